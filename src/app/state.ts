@@ -1,0 +1,123 @@
+import type { Platform } from '../platform/types';
+
+/** One subject's four maxima as text keyed by component name ('0' means unused). */
+export interface SubjectMaxGrades {
+  grade_written: string;
+  grade_oral: string;
+  grade_practice: string;
+  grade_know_how: string;
+}
+
+/** level code → composition code → subject name → maxima. */
+export type DefaultSubjects = Record<string, Record<string, Record<string, SubjectMaxGrades>>>;
+
+export interface RegisterParams {
+  max_table_number: number | string;
+  mode: string;
+  init_quarter: string;
+  init_sequence: string;
+}
+
+function initialState() {
+  const now = new Date();
+  return {
+    /** The device services; set once at start (tests hand in the in-memory one). */
+    platform: null as unknown as Platform,
+
+    // Fixed values.
+    database_name: 'calculator',
+    version: '1.0',
+    displayName: 'Zuvo Varodedoro',
+    estimatedSize: 0.5 * 1024 * 1024,
+    AppVersion: '230430',
+    api: 'api/',
+    host: '',
+    pdfGenLink: '',
+    rootDirectory: '.Quivora',
+    filename: 'database.txt',
+    evaluation_type_shorted: {
+      oral: 'oral',
+      written: 'ecrit',
+      practice: 'prat.',
+      know_how: 's. etre',
+      total: 'Total',
+      cotation: 'Cote',
+      grade: 'Note',
+    } as Record<string, string>,
+    defaultCotation: [20, 30, 40],
+    toast_options: { closeTimeout: 5000 },
+    lang: 'fr',
+    min: '.min',
+    presenceCss: 'css/stylesPresence.min.css',
+    presenceStatCss: 'css/stylesPresenceStat.min.css',
+
+    // From the device at start.
+    model: '',
+    osVersion: 50,
+    init_day: now.getDate(),
+    /** `first_open` as read at start; not updated during the run. */
+    welcomeTour: null as string | null,
+
+    // Current context and shared working state.
+    init_level: '',
+    init_quarter: '',
+    init_sequence: '',
+    mode: '',
+    max_table_number: 0,
+    number_of_subjects: undefined as number | undefined,
+    default_subjects: {} as DefaultSubjects,
+    display: '0',
+    init_month: String(now.getMonth() + 1),
+    init_year: String(now.getFullYear()),
+    reference_average: 10 as number | string,
+    student_with_grade: [] as (number | string)[],
+    empty_temp_quarter: {} as Record<string, Record<string, Record<string, unknown>>>,
+    empty_temp_sequence: {} as Record<string, Record<string, unknown>>,
+    css: 'css/stylesApplication.min.css',
+    studentCss: 'css/stylesStudent.min.css',
+    load: 0,
+    max_size: 0,
+
+    // Screens and their option records.
+    subscribe: null as unknown,
+    welcome: null as unknown,
+  };
+}
+
+export type AppState = ReturnType<typeof initialState>;
+
+/** The app's global state: the one shared mutable object. */
+export const state: AppState = initialState();
+
+/** Puts every global back to its initial value (tests, and the start of a run). */
+export function resetState(platform: Platform): void {
+  Object.assign(state, initialState());
+  state.platform = platform;
+}
+
+/**
+ * Gives the globals their start values from the device and the key-value
+ * store. Stored texts are used without conversion.
+ */
+export function loadGlobals(): void {
+  const p = state.platform;
+  const kv = p.kv;
+  const info = p.device.info();
+  const now = new Date();
+  state.lang = 'fr';
+  state.model = info.model;
+  if (info.platform === 'browser') {
+    state.host = 'http://127.0.0.1:8989/';
+  } else {
+    state.host = p.env.serviceUrl;
+  }
+  state.pdfGenLink = state.host;
+  state.osVersion = info.platform === 'Android' ? parseInt(info.version.split('.')[0] ?? '', 10) : 50;
+  state.init_day = now.getDate();
+  state.welcomeTour = kv.getItem('first_open');
+  state.display = kv.getItem('display') ?? '0';
+  state.init_month = kv.getItem('init_month') ?? String(now.getMonth() + 1);
+  state.init_year = kv.getItem('init_year') ?? String(now.getFullYear());
+  const ref = kv.getItem('reference_average');
+  state.reference_average = ref ?? 10;
+}

@@ -1,0 +1,240 @@
+// In-memory platform for tests: every service records what the app asked of it
+// so that tests can read it back, and answers from fields the test sets.
+import type {
+  Platform, UiPlatform, KvPlatform, HttpPlatform, HttpRequest, HttpReply, NetworkPlatform, DevicePlatform,
+  DeviceInfo, FilesPlatform, PdfPlatform, BrowserPlatform, SharePlatform, ReferrerPlatform,
+  OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen,
+} from './types';
+import { createMemorySql } from './sql';
+
+export interface MemoryUiLog {
+  alerts: { text: string; title?: string }[];
+  modals: { title: string; text: string; afterText: string; buttons: ModalButton[] }[];
+  toasts: string[];
+  preloader: string | null;
+  indicator: boolean;
+  navigations: { name: string; query?: Record<string, string> }[];
+  slides: Record<string, string[]>;
+}
+
+export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(text: string): void; closeAlert(): void } {
+  const log: MemoryUiLog = { alerts: [], modals: [], toasts: [], preloader: null, indicator: false, navigations: [], slides: {} };
+  const inits = new Map<string, (page: HTMLElement, q: Record<string, string>) => void>();
+  const screens = new Map<string, string>();
+  const stack: string[] = ['index'];
+  let alertClose: (() => void) | undefined;
+  let modalEl: HTMLElement | null = null;
+  const ui = {
+    log,
+    init(list: UiScreen[]) {
+      for (const s of list) screens.set(s.name, s.template);
+    },
+    onPageInit(name: string, handler: (page: HTMLElement, q: Record<string, string>) => void) {
+      inits.set(name, handler);
+    },
+    navigate(name: string, query?: Record<string, string>) {
+      log.navigations.push({ name, query });
+      stack.push(name);
+      const el = document.createElement('div');
+      el.className = 'page';
+      el.setAttribute('data-name', name);
+      el.innerHTML = screens.get(name) ?? '';
+      document.body.appendChild(el);
+      inits.get(name)?.(el, query ?? {});
+    },
+    back() {
+      if (stack.length > 1) {
+        const name = stack.pop();
+        document.querySelector(`.page[data-name="${name}"]`)?.remove();
+      }
+    },
+    currentPage: () => stack[stack.length - 1] ?? 'index',
+    history: () => [...stack],
+    alert(text: string, title?: string, onClose?: () => void) {
+      log.alerts.push({ text, title });
+      alertClose = onClose;
+    },
+    confirm(text: string, title: string, onOk: () => void) {
+      log.alerts.push({ text, title });
+      alertClose = onOk;
+    },
+    modal(title: string, text: string, afterText: string, buttons: ModalButton[]) {
+      log.modals.push({ title, text, afterText, buttons });
+      modalEl?.remove();
+      modalEl = document.createElement('div');
+      modalEl.className = 'dialog modal-in';
+      modalEl.innerHTML = `<div class="dialog-title">${title}</div><div class="dialog-text">${text}</div>${afterText}`;
+      document.body.appendChild(modalEl);
+    },
+    async closeModal() {
+      modalEl?.remove();
+      modalEl = null;
+      return true;
+    },
+    toast(text: string) {
+      log.toasts.push(text);
+    },
+    showPreloader(text?: string) {
+      log.preloader = text ?? '';
+    },
+    hidePreloader() {
+      log.preloader = null;
+    },
+    showIndicator() {
+      log.indicator = true;
+    },
+    hideIndicator() {
+      log.indicator = false;
+    },
+    openPanel() {},
+    closePanel() {},
+    openSlides(id: string, slidesHtml: string[]) {
+      log.slides[id] = slidesHtml;
+      const el = document.createElement('div');
+      el.id = id;
+      el.innerHTML = slidesHtml.map((s) => `<div class="swiper-slide">${s}</div>`).join('');
+      document.body.appendChild(el);
+    },
+    closeSlides(id: string) {
+      delete log.slides[id];
+      document.getElementById(id)?.remove();
+    },
+    slideTo() {},
+    /** Presses the button of the last modal whose text is `text`: closes it, then runs its action. */
+    pressButton(text: string) {
+      const m = log.modals[log.modals.length - 1];
+      const b = m?.buttons.find((x) => x.text === text);
+      if (!b) throw new Error(`no button ${text}`);
+      modalEl?.remove();
+      modalEl = null;
+      b.onClick?.();
+    },
+    closeAlert() {
+      const f = alertClose;
+      alertClose = undefined;
+      f?.();
+    },
+  };
+  return ui satisfies UiPlatform;
+}
+
+export function createMemoryKv(prefix = 'app_'): KvPlatform & { quota: number } {
+  const map = new Map<string, string>();
+  const kv = {
+    quota: Infinity,
+    onError: null as ((err: unknown) => void) | null,
+    getItem: (key: string) => map.get(prefix + key) ?? null,
+    setItem(key: string, value: string) {
+      let size = value.length;
+      for (const [k, v] of map) if (k !== prefix + key) size += v.length;
+      if (size > kv.quota) {
+        kv.onError?.(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+        return false;
+      }
+      map.set(prefix + key, value);
+      return true;
+    },
+    removeItem: (key: string) => void map.delete(prefix + key),
+    clear: () => map.clear(),
+    keys: () => [...map.keys()].map((k) => k.slice(prefix.length)),
+  };
+  return kv satisfies KvPlatform;
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
+
+export function createMemoryHttp(): HttpPlatform & { requests: HttpRequest[]; handler: HttpHandler } {
+  const http = {
+    requests: [] as HttpRequest[],
+    handler: (() => ({ status: 200, text: '{}' })) as HttpHandler,
+    async request(req: HttpRequest) {
+      http.requests.push(req);
+      return new Promise<HttpReply>((resolve, reject) => {
+        req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        Promise.resolve(http.handler(req)).then(resolve, reject);
+      });
+    },
+  };
+  return http satisfies HttpPlatform;
+}
+
+export function createMemoryFiles(): FilesPlatform & { files: Map<string, string>; external: boolean } {
+  const f = {
+    files: new Map<string, string>(),
+    external: true,
+    available: () => f.external,
+    readText: async (path: string[]) => f.files.get(path.join('/')) ?? null,
+    writeText: async (path: string[], text: string) => void f.files.set(path.join('/'), text),
+    remove: async (path: string[]) => void f.files.delete(path.join('/')),
+  };
+  return f satisfies FilesPlatform;
+}
+
+export interface MemoryPlatform extends Platform {
+  ui: ReturnType<typeof createMemoryUi>;
+  kv: ReturnType<typeof createMemoryKv>;
+  http: ReturnType<typeof createMemoryHttp>;
+  network: NetworkPlatform & { online: boolean };
+  device: DevicePlatform & { infoValue: DeviceInfo; languageFails: boolean };
+  files: ReturnType<typeof createMemoryFiles>;
+  browser: BrowserPlatform & { opened: string[] };
+  share: SharePlatform & { shared: { text: string; url: string }[] };
+  exit: ExitPlatform & { exits: number; backHandler: (() => void) | null };
+  errors: ErrorsPlatform & { handler: ((m: string, s: string, l: number) => boolean) | null };
+  pdf: PdfPlatform & { made: { html: string; fileName: string; orientation: string }[] };
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  const network = { online: true, isOnline: () => network.online };
+  const device = {
+    infoValue: { platform: 'browser', model: 'test', version: '1.0', serial: 'serial', uuid: 'uuid' } as DeviceInfo,
+    languageFails: false,
+    info: () => device.infoValue,
+    getPreferredLanguage: async () => {
+      if (device.languageFails) throw new Error('language unavailable');
+      return 'fr-FR';
+    },
+  };
+  const browser = { opened: [] as string[], open: (url: string) => void browser.opened.push(url) };
+  const share = {
+    shared: [] as { text: string; url: string }[],
+    share: async (text: string, url: string) => (share.shared.push({ text, url }), true),
+  };
+  const exit = {
+    exits: 0,
+    backHandler: null as (() => void) | null,
+    exitApp: () => void exit.exits++,
+    onBack: (h: () => void) => void (exit.backHandler = h),
+  };
+  const errors = {
+    handler: null as ((m: string, s: string, l: number) => boolean) | null,
+    onError: (h: (m: string, s: string, l: number) => boolean) => void (errors.handler = h),
+  };
+  const pdf = {
+    made: [] as { html: string; fileName: string; orientation: string }[],
+    fromHtml: async (html: string, fileName: string, orientation: string) => {
+      pdf.made.push({ html, fileName, orientation });
+      return new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    },
+  };
+  const referrer: ReferrerPlatform = { get: async () => null };
+  const orientation: OrientationPlatform = { lockPortrait: async () => {}, unlock: async () => {} };
+  const env: EnvPlatform = { webviewVersion: '120', storeUrl: 'http://127.0.0.1:8989/store', serviceUrl: 'http://127.0.0.1:8989/' };
+  return {
+    ui: createMemoryUi(),
+    kv: createMemoryKv(),
+    sql: createMemorySql(),
+    http: createMemoryHttp(),
+    network,
+    device,
+    files: createMemoryFiles(),
+    pdf,
+    browser,
+    share,
+    referrer,
+    orientation,
+    exit,
+    errors,
+    env,
+  };
+}

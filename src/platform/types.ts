@@ -1,0 +1,192 @@
+// Contracts of the device services the app uses. Each service has a browser
+// implementation on real web APIs and an in-memory one for tests; both are
+// checked against these types with `satisfies`.
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  rows: SqlRow[];
+  /** rowid of the last row inserted by this statement (undefined when none). */
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+export interface SqlTx {
+  /** Runs one statement with bound values; throws on any SQL error. */
+  executeSql(sql: string, params?: readonly SqlValue[]): SqlResult;
+}
+
+export interface SqlDatabase {
+  /**
+   * Runs `body` synchronously inside BEGIN/COMMIT (ROLLBACK on any throw).
+   * Transactions run one at a time in the order they were opened. The promise
+   * resolves with the body's result once the committed state is durable.
+   */
+  transaction<T>(body: (tx: SqlTx) => T): Promise<T>;
+  /** Forces the pending image to storage (page hide). */
+  flush(): Promise<void>;
+}
+
+export interface SqlPlatform {
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export interface KvPlatform {
+  getItem(key: string): string | null;
+  /** false when the store refused the write (quota); the failure goes to `onError`. */
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): void;
+  /** Removes only this app's keys. */
+  clear(): void;
+  keys(): string[];
+  /** Called with every storage failure (quota...). Set by the telemetry layer. */
+  onError: ((err: unknown) => void) | null;
+}
+
+export interface HttpRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  fields: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface HttpPlatform {
+  /** Rejects on network failure or abort; any HTTP status resolves. */
+  request(req: HttpRequest): Promise<HttpReply>;
+}
+
+export interface NetworkPlatform {
+  isOnline(): boolean;
+}
+
+export interface DeviceInfo {
+  platform: string;
+  model: string;
+  version: string;
+  serial: string;
+  uuid: string;
+}
+
+export interface DevicePlatform {
+  info(): DeviceInfo;
+  /** The preferred-language request of the device; rejects on failure. */
+  getPreferredLanguage(): Promise<string>;
+}
+
+export interface FilesPlatform {
+  /** Whether the device has an external storage the app can write. */
+  available(): boolean;
+  /** Reads a text file under the storage root; null when it does not exist. */
+  readText(path: string[]): Promise<string | null>;
+  /** Writes a whole text file, creating its folders; replaces atomically. */
+  writeText(path: string[], text: string): Promise<void>;
+  remove(path: string[]): Promise<void>;
+}
+
+export type PdfOrientation = 'portrait' | 'landscape';
+
+export interface PdfPlatform {
+  /** Makes an A4 PDF from an HTML text (tables become real text) and hands it to the share step. */
+  fromHtml(htmlText: string, fileName: string, orientation: PdfOrientation): Promise<Blob>;
+}
+
+export interface BrowserPlatform {
+  open(url: string): void;
+}
+
+export interface SharePlatform {
+  share(text: string, url: string): Promise<boolean>;
+}
+
+export interface ReferrerPlatform {
+  get(): Promise<string | null>;
+}
+
+export interface OrientationPlatform {
+  lockPortrait(): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+export interface ExitPlatform {
+  exitApp(): void;
+  /** The hardware back button (the browser's history back). */
+  onBack(handler: () => void): void;
+}
+
+export interface ErrorsPlatform {
+  /** Global hook of uncaught errors; the handler returns true to mark the error handled. */
+  onError(handler: (message: string, source: string, line: number) => boolean): void;
+}
+
+export interface EnvPlatform {
+  webviewVersion: string;
+  storeUrl: string;
+  /** Base address of the maker's service on a device platform (ends with "/"). */
+  serviceUrl: string;
+}
+
+export interface ModalButton {
+  text: string;
+  bold?: boolean;
+  onClick?: () => void;
+}
+
+export interface UiScreen {
+  name: string;
+  /** Static markup of the page (a Framework7 page element). */
+  template: string;
+}
+
+export interface UiPlatform {
+  /** Creates the UI app and the main view with the given screens. */
+  init(screens: UiScreen[]): void;
+  /** Registers the page-initialisation handler of a screen. */
+  onPageInit(name: string, handler: (page: HTMLElement, query: Record<string, string>) => void): void;
+  navigate(name: string, query?: Record<string, string>): void;
+  back(): void;
+  /** Name of the page shown by the main view ('index' for home). */
+  currentPage(): string;
+  /** Names of the pages in the back history, oldest first (current last). */
+  history(): string[];
+  alert(text: string, title?: string, onClose?: () => void): void;
+  confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void;
+  /** Opens a modal; its markup is in the document when this returns. */
+  modal(title: string, text: string, afterText: string, buttons: ModalButton[]): void;
+  /** Closes the open modal; resolves once it has closed. */
+  closeModal(): Promise<boolean>;
+  toast(text: string): void;
+  showPreloader(text?: string): void;
+  hidePreloader(): void;
+  showIndicator(): void;
+  hideIndicator(): void;
+  openPanel(side?: 'left' | 'right'): void;
+  closePanel(): void;
+  /** Swipeable slides screen (welcome, sign-up): a popup holding a swiper. */
+  openSlides(id: string, slidesHtml: string[]): void;
+  closeSlides(id: string): void;
+  slideTo(id: string, index: number): void;
+}
+
+export interface Platform {
+  ui: UiPlatform;
+  kv: KvPlatform;
+  sql: SqlPlatform;
+  http: HttpPlatform;
+  network: NetworkPlatform;
+  device: DevicePlatform;
+  files: FilesPlatform;
+  pdf: PdfPlatform;
+  browser: BrowserPlatform;
+  share: SharePlatform;
+  referrer: ReferrerPlatform;
+  orientation: OrientationPlatform;
+  exit: ExitPlatform;
+  errors: ErrorsPlatform;
+  env: EnvPlatform;
+}
