@@ -1,0 +1,92 @@
+// Helpers of the browser tests: Debian's Chromium driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const SERVICE = 'http://127.0.0.1:8989/';
+export const APP = 'http://127.0.0.1:4173/';
+/** The same app built for a device platform (backup file on OPFS). */
+export const APP_DEVICE = 'http://127.0.0.1:4174/';
+export const ARTIFACTS = path.resolve('e2e/artifacts');
+
+let browser: Browser | null = null;
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Shortens CSS transitions to 1 ms (0 stalls the UI framework's page transitions). */
+const FAST_TRANSITIONS = `
+  addEventListener('DOMContentLoaded', () => {
+    const s = document.createElement('style');
+    s.textContent = '*,*::before,*::after{transition-duration:1ms!important;animation-duration:1ms!important;transition-delay:0s!important;animation-delay:0s!important}';
+    document.head.appendChild(s);
+  });
+`;
+
+/** Opens the app in a fresh browser context (empty storage) at a phone's size. */
+export async function openApp(opts: { device?: boolean; query?: string; context?: BrowserContext } = {}): Promise<OpenedApp> {
+  const b = await getBrowser();
+  const context = opts.context ?? (await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' }));
+  await context.addInitScript(FAST_TRANSITIONS);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto((opts.device ? APP_DEVICE : APP) + (opts.query ?? ''));
+  return { context, page, errors, close: () => context.close() };
+}
+
+/** Resets the local service's state and scenarios. */
+export async function resetService(): Promise<void> {
+  await fetch(SERVICE + '__test/reset', { method: 'POST' });
+}
+
+export async function setScenario(endpoint: string, mode: string, ms?: number): Promise<void> {
+  const body = new URLSearchParams({ endpoint, mode, ...(ms ? { ms: String(ms) } : {}) });
+  await fetch(SERVICE + '__test/scenario', { method: 'POST', body });
+}
+
+export interface LoggedRequest {
+  endpoint: string;
+  method: string;
+  fields: Record<string, string>;
+}
+
+export async function serviceLog(): Promise<LoggedRequest[]> {
+  const r = await fetch(SERVICE + '__test/log');
+  return (await r.json()) as LoggedRequest[];
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,27 @@
+// Entry: the UI frame is created at page load; everything else of the app is
+// set up in the answer to the preferred-language request, so no handler of the
+// app can run before the globals have their start values.
+import { createPlatform } from './platform';
+import { loadGlobals, resetState, state } from './app/state';
+import { SCREENS } from './app/screens';
+import { startApp } from './app/startup';
+
+const platform = createPlatform();
+resetState(platform);
+platform.ui.init(SCREENS);
+
+function onDeviceReady(): void {
+  platform.device.getPreferredLanguage().then(
+    () => {
+      loadGlobals();
+      startApp();
+    },
+    (err: unknown) => {
+      const shown = err instanceof Error ? { name: err.name, message: err.message } : err;
+      platform.ui.alert(JSON.stringify(shown));
+    },
+  );
+}
+
+void state;
+onDeviceReady();

@@ -1,0 +1,90 @@
+// Small browser services: system browser, share, install referrer, orientation, exit and back, error hook, build settings.
+import type {
+  BrowserPlatform, SharePlatform, ReferrerPlatform, OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform,
+} from './types';
+
+export function createBrowserBrowser(): BrowserPlatform {
+  return { open: (url) => void window.open(url, '_blank', 'noopener') };
+}
+
+export function createBrowserShare(): SharePlatform {
+  return {
+    async share(text, url) {
+      try {
+        if (navigator.share) {
+          await navigator.share({ text, url });
+          return true;
+        }
+        await navigator.clipboard.writeText(`${text} ${url}`);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export function createBrowserReferrer(): ReferrerPlatform {
+  return { get: async () => new URLSearchParams(location.search).get('referrer') };
+}
+
+export function createBrowserOrientation(): OrientationPlatform {
+  type Lockable = ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  return {
+    async lockPortrait() {
+      try {
+        await (screen.orientation as Lockable).lock?.('portrait');
+      } catch {
+        // Desktop browsers refuse the lock; that is harmless.
+      }
+    },
+    async unlock() {
+      try {
+        screen.orientation.unlock();
+      } catch {
+        // Nothing to undo.
+      }
+    },
+  };
+}
+
+export function createBrowserExit(): ExitPlatform {
+  let handler: (() => void) | null = null;
+  let armed = false;
+  return {
+    // In a browser, leaving the app means starting it again.
+    exitApp: () => location.reload(),
+    onBack(h) {
+      handler = h;
+      if (armed) return;
+      armed = true;
+      // Keep one history entry above the app so the browser's back reaches us.
+      history.pushState({ register: true }, '');
+      window.addEventListener('popstate', () => {
+        history.pushState({ register: true }, '');
+        handler?.();
+      });
+    },
+  };
+}
+
+export function createBrowserErrors(): ErrorsPlatform {
+  return {
+    onError(h) {
+      window.onerror = (message, source, line) => h(String(message), String(source ?? ''), Number(line ?? 0));
+      window.addEventListener('unhandledrejection', (e) => {
+        const reason = e.reason as { message?: string } | undefined;
+        if (h(String(reason?.message ?? reason), location.href, 0)) e.preventDefault();
+      });
+    },
+  };
+}
+
+export function createBrowserEnv(): EnvPlatform {
+  const ua = navigator.userAgent;
+  return {
+    webviewVersion: /Chrom(?:e|ium)\/(\d+)/.exec(ua)?.[1] ?? '0',
+    storeUrl: (import.meta.env.VITE_STORE_URL as string | undefined) ?? '',
+    serviceUrl: (import.meta.env.VITE_SERVICE_URL as string | undefined) ?? 'http://127.0.0.1:8989/',
+  };
+}
