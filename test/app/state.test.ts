@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { loadGlobals, state } from '../../src/app/state';
+import { resetApp } from '../helpers';
+
+describe('start values of the globals', () => {
+  it('take their defaults from an empty store and the clock', () => {
+    resetApp();
+    loadGlobals();
+    const now = new Date();
+    expect(state.welcomeTour).toBeNull();
+    expect([state.init_level, state.init_quarter, state.init_sequence, state.mode]).toEqual(['', '', '', '']);
+    expect(state.max_table_number).toBe(0);
+    expect(state.display).toBe('0');
+    expect(state.init_month).toBe(String(now.getMonth() + 1));
+    expect(state.init_year).toBe(String(now.getFullYear()));
+    expect(state.reference_average).toBe(10);
+    expect(state.lang).toBe('fr');
+  });
+
+  it('use stored texts as they are', () => {
+    const p = resetApp();
+    p.kv.setItem('init_month', '3');
+    p.kv.setItem('init_year', '2024');
+    p.kv.setItem('display', '2');
+    p.kv.setItem('first_open', 'true');
+    loadGlobals();
+    expect([state.init_month, state.init_year, state.display, state.welcomeTour]).toEqual(['3', '2024', '2', 'true']);
+  });
+
+  it.each([
+    ['browser', '14.0', 'http://127.0.0.1:8989/', 50],
+    ['Android', '11.0.1', 'https://service.example/', 11],
+    ['iOS', '16.1', 'https://service.example/', 50],
+  ])('platform %s with OS %s', (platform, version, host, os) => {
+    const p = resetApp();
+    p.env.serviceUrl = 'https://service.example/';
+    p.device.infoValue = { ...p.device.infoValue, platform, version };
+    loadGlobals();
+    expect(state.host).toBe(host);
+    expect(state.pdfGenLink).toBe(host);
+    expect(state.osVersion).toBe(os);
+  });
+});
