@@ -1,0 +1,30 @@
+// Shared pieces of the Chromium benchmarks: the browser, the servers, a median.
+import { chromium } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import { startStatic } from '../scripts/static.mjs';
+
+export function chromiumPath() {
+  return process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function serveDist(port = 0) {
+  return startStatic({ root: 'dist', port });
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export function report(name, value, baselineName, baseline) {
+  const ratio = baseline > 0 ? (value / baseline).toFixed(2) : 'n/a';
+  console.log(`${name.padEnd(44)} ${value.toFixed(1).padStart(9)} ms   ${baselineName.padEnd(34)} ${baseline.toFixed(1).padStart(9)} ms   ratio ${ratio}`);
+}
