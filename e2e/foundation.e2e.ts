@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetService, screenshot } from './app';
+import { closeBrowser, getBrowser, openApp, resetService, screenshot } from './app';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -15,9 +15,6 @@ describe('the built app', () => {
   });
 
   it('stops with an alert when the preferred-language request fails', async () => {
-    const app = await openApp({ query: '' , context: undefined });
-    await app.close();
-    const { getBrowser } = await import('./app');
     const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'language', {
