@@ -65,6 +65,8 @@ function initialState() {
     mode: '',
     max_table_number: 0,
     number_of_subjects: undefined as number | undefined,
+    /** What the register table on screen was drawn from (subjects in column order, maxima); set by each build. */
+    register_layout: null as import('../register/types').RegisterLayout | null,
     default_subjects: {} as DefaultSubjects,
     display: '0',
     init_month: String(now.getMonth() + 1),
