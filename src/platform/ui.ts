@@ -42,7 +42,7 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
         el: '#app',
         theme: 'md',
         routes: screens.map((s) => ({ name: s.name, path: `/${s.name}/`, content: s.template })),
-        dialog: { buttonOk: 'Ok', buttonCancel: 'Annuler' },
+        dialog: { title: '', buttonOk: 'Ok', buttonCancel: 'Annuler' },
         on: {
           pageInit(page: Any) {
             const name: string = page.name;
@@ -90,8 +90,8 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       dialog = app.dialog.create({
         title,
         text,
-        afterText,
-        buttons: buttons.map((b) => ({ text: b.text, bold: !!b.bold, onClick: b.onClick ? () => b.onClick?.() : undefined })),
+        content: afterText,
+        buttons: buttons.map((b) => ({ text: b.text, strong: !!b.bold, onClick: b.onClick ? () => b.onClick?.() : undefined })),
         destroyOnClose: true,
       });
       dialog.open(false);
