@@ -1,0 +1,36 @@
+// Time from navigation to the first screen drawn (the sign-up slide on an empty
+// store), beside the load of an empty page from the same server.
+import fs from 'node:fs';
+import { launch, serveDist, median, report } from './browser.mjs';
+
+const RUNS = 7;
+fs.writeFileSync('dist/bench-empty.html', '<!doctype html><html><body><p>x</p></body></html>');
+const server = await serveDist();
+const browser = await launch();
+
+async function timeLoad(url, ready) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const t0 = Date.now();
+  await page.goto(url);
+  await page.waitForFunction(ready, null, { polling: 'raf', timeout: 20000 });
+  const ms = Date.now() - t0;
+  await context.close();
+  return ms;
+}
+
+const app = [];
+const bare = [];
+for (let i = 0; i < RUNS; i++) {
+  bare.push(await timeLoad(server.url + 'bench-empty.html', () => !!document.querySelector('p')));
+  app.push(
+    await timeLoad(server.url, () => {
+      const el = document.querySelector('.popup.modal-in, .page[data-name="index"] #index .button');
+      return !!el && el.getBoundingClientRect().height > 0;
+    }),
+  );
+}
+report('first screen drawn (median of 7)', median(app), 'empty page', median(bare));
+await browser.close();
+await server.close();
+fs.rmSync('dist/bench-empty.html');
