@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { createStore, get, set } from 'idb-keyval';
+import { createMemorySql } from '../../src/platform/sql';
+import { memoryEngine } from '../../src/platform/sql_memory';
+import { createSqlDatabase } from '../../src/platform/sql_core';
+import {
+  LOCKED_MESSAGE, SqlOpenError, UNREADABLE_MESSAGE, openPersistentDatabase, type ImageStore, type LockManagerLike,
+} from '../../src/platform/sql_persist';
+import type { SqlDatabase } from '../../src/platform/types';
+
+async function freshDb(): Promise<SqlDatabase> {
+  const db = await createMemorySql().open('t');
+  await db.transaction((tx) => {
+    tx.executeSql('CREATE TABLE T (id_t INTEGER PRIMARY KEY AUTOINCREMENT, name VARCHAR, "position" INTEGER)');
+  });
+  return db;
+}
+
+const count = (db: SqlDatabase) => db.transaction((tx) => tx.executeSql('SELECT count(*) AS n FROM T').rows[0]!.n);
+
+describe('statements', () => {
+  it('gives rows as plain objects, insertId and rowsAffected', async () => {
+    const db = await freshDb();
+    const r = await db.transaction((tx) => {
+      const a = tx.executeSql('INSERT INTO T (name, "position") VALUES (?, ?)', ['a', 1]);
+      const b = tx.executeSql('INSERT INTO T (name, "position") VALUES (?, ?)', ['b', 2]);
+      const u = tx.executeSql('UPDATE T SET "position" = "position" + 10');
+      const s = tx.executeSql('SELECT * FROM T ORDER BY id_t');
+      return { a, b, u, s };
+    });
+    expect(r.a).toMatchObject({ insertId: 1, rowsAffected: 1, rows: [] });
+    expect(r.b.insertId).toBe(2);
+    expect(r.u).toMatchObject({ rowsAffected: 2, insertId: undefined });
+    expect(r.s.rowsAffected).toBe(0);
+    expect(r.s.rows).toEqual([
+      { id_t: 1, name: 'a', position: 11 },
+      { id_t: 2, name: 'b', position: 12 },
+    ]);
+    expect(Object.getPrototypeOf(r.s.rows[0])).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['a boolean', true],
+    ['an object', { a: 1 }],
+    ['an array', ['x']],
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['a bigint', 1n],
+  ])('refuses %s as a bound value and rolls the whole transaction back', async (_label, bad) => {
+    const db = await freshDb();
+    const p = db.transaction((tx) => {
+      tx.executeSql('INSERT INTO T (name) VALUES (?)', ['kept?']);
+      tx.executeSql('INSERT INTO T (name) VALUES (?)', [bad as never]);
+    });
+    await expect(p).rejects.toThrow(/SQL parameter 1/);
+    expect(await count(db)).toBe(0);
+  });
+
+  it('refuses a text holding two statements', async () => {
+    const db = await freshDb();
+    await expect(
+      db.transaction((tx) => tx.executeSql('INSERT INTO T (name) VALUES (?); DROP TABLE T', ['x'])),
+    ).rejects.toThrow(/one SQL statement/);
+    expect(await count(db)).toBe(0);
+  });
+
+  it('rolls back on an SQL error and on a body that returns a promise', async () => {
+    const db = await freshDb();
+    await expect(
+      db.transaction((tx) => {
+        tx.executeSql('INSERT INTO T (name) VALUES (?)', ['x']);
+        tx.executeSql('INSERT INTO NOPE (name) VALUES (?)', ['x']);
+      }),
+    ).rejects.toThrow(/no such table/);
+    await expect(
+      db.transaction(async (tx) => {
+        tx.executeSql('INSERT INTO T (name) VALUES (?)', ['x']);
+      }),
+    ).rejects.toThrow(/synchronous/);
+    expect(await count(db)).toBe(0);
+    // The layer is still usable afterwards.
+    await db.transaction((tx) => tx.executeSql('INSERT INTO T (name) VALUES (?)', ['y']));
+    expect(await count(db)).toBe(1);
+  });
+
+  it('runs and settles transactions in the order they were opened', async () => {
+    const db = await freshDb();
+    const order: string[] = [];
+    const w = db.transaction((tx) => {
+      order.push('write body');
+      tx.executeSql('INSERT INTO T (name) VALUES (?)', ['x']);
+    });
+    const fail = db.transaction(() => {
+      order.push('failing body');
+      throw new Error('boom');
+    });
+    const r = db.transaction((tx) => {
+      order.push('read body');
+      return tx.executeSql('SELECT name FROM T').rows;
+    });
+    w.then(() => order.push('write settled'));
+    fail.catch(() => order.push('failing settled'));
+    r.then(() => order.push('read settled'));
+    expect(order).toEqual([]); // bodies never run inside the caller's statement
+    expect(await r).toEqual([{ name: 'x' }]);
+    await Promise.resolve();
+    expect(order).toEqual(['write body', 'failing body', 'read body', 'write settled', 'failing settled', 'read settled']);
+  });
+});
+
+describe('durability', () => {
+  function slowStore() {
+    const puts: number[] = [];
+    let release: (() => void)[] = [];
+    const persist = (image: Uint8Array) => {
+      puts.push(image.length);
+      return new Promise<void>((resolve) => release.push(resolve));
+    };
+    const releaseAll = () => {
+      const r = release;
+      release = [];
+      for (const f of r) f();
+    };
+    return { puts, persist, releaseAll };
+  }
+
+  it('resolves a commit only after its image is stored, and coalesces commits made during a put', async () => {
+    const engine = await memoryEngine();
+    const store = slowStore();
+    const db = createSqlDatabase(new engine.Database(), store.persist);
+    let done = 0;
+    const first = db.transaction((tx) => tx.executeSql('CREATE TABLE A (x VARCHAR)')).then(() => done++);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(store.puts.length).toBe(1);
+    expect(done).toBe(0);
+    const later = [1, 2, 3].map((n) =>
+      db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [String(n)])).then(() => done++),
+    );
+    await new Promise((r) => setTimeout(r, 5));
+    expect(store.puts.length).toBe(1); // one put in flight at most
+    store.releaseAll();
+    await first;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(done).toBe(1);
+    expect(store.puts.length).toBe(2); // one put covers the three later commits
+    store.releaseAll();
+    await Promise.all(later);
+    expect(done).toBe(4);
+    // A read with nothing pending resolves without a put.
+    await db.transaction((tx) => tx.executeSql('SELECT * FROM A'));
+    await db.flush();
+    expect(store.puts.length).toBe(2);
+  });
+
+  it('rejects the commits whose image could not be stored, and stores again on the next one', async () => {
+    const engine = await memoryEngine();
+    let fail = true;
+    let puts = 0;
+    const db = createSqlDatabase(new engine.Database(), async () => {
+      puts++;
+      if (fail) throw new Error('QuotaExceededError');
+    });
+    await expect(db.transaction((tx) => tx.executeSql('CREATE TABLE A (x VARCHAR)'))).rejects.toThrow(/Quota/);
+    fail = false;
+    await db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', ['1']));
+    expect(puts).toBe(2);
+  });
+});
+
+describe('persistent open', () => {
+  const engine = () => memoryEngine();
+  const freeLocks: LockManagerLike = {
+    request: async (_n, _o, cb) => cb({ name: 'lock' }),
+  };
+  function idbStore(): ImageStore {
+    const s = createStore(`test-${Math.random()}`, 'images');
+    return { get: (k) => get(k, s), set: (k, v) => set(k, v, s) };
+  }
+
+  it('keeps committed writes across a reopen from IndexedDB', async () => {
+    const store = idbStore();
+    const db1 = await openPersistentDatabase('calculator', { engine, store, locks: freeLocks });
+    await db1.transaction((tx) => {
+      tx.executeSql('CREATE TABLE A (x VARCHAR)');
+      tx.executeSql('INSERT INTO A VALUES (?)', ["l'élève"]);
+    });
+    const db2 = await openPersistentDatabase('calculator', { engine, store, locks: freeLocks });
+    expect(await db2.transaction((tx) => tx.executeSql('SELECT x FROM A').rows)).toEqual([{ x: "l'élève" }]);
+  });
+
+  it('refuses to open when another tab holds the lock', async () => {
+    const taken: LockManagerLike = { request: async (_n, _o, cb) => cb(null) };
+    const p = openPersistentDatabase('calculator', { engine, store: idbStore(), locks: taken });
+    await expect(p).rejects.toThrow(LOCKED_MESSAGE);
+    await expect(p).rejects.toMatchObject({ code: 'locked' });
+  });
+
+  it.each([
+    ['bytes that are not a database', async () => new Uint8Array(4096).fill(7)],
+    ['a value that is not bytes', async () => 'hello'],
+    ['a store that cannot be read', async () => Promise.reject(new Error('IDB broken'))],
+  ])('never starts an empty database over %s', async (_label, read) => {
+    const writes: Uint8Array[] = [];
+    const store: ImageStore = { get: read, set: async (_k, v) => void writes.push(v) };
+    const p = openPersistentDatabase('calculator', { engine, store, locks: freeLocks });
+    await expect(p).rejects.toBeInstanceOf(SqlOpenError);
+    await expect(p).rejects.toThrow(UNREADABLE_MESSAGE);
+    expect(writes).toEqual([]);
+  });
+
+  it('flushes on page hide through the registered handler', async () => {
+    const store = idbStore();
+    let hide: () => void = () => {};
+    const db = await openPersistentDatabase('calculator', { engine, store, locks: null, onHide: (f) => (hide = f) });
+    await db.transaction((tx) => tx.executeSql('CREATE TABLE A (x VARCHAR)'));
+    hide();
+    await db.flush();
+    expect(await store.get('calculator')).toBeInstanceOf(Uint8Array);
+  });
+});
