@@ -1,0 +1,52 @@
+// Reading and showing marks in the register cells.
+
+/**
+ * A mark as the teacher types it: digits with an optional decimal point or
+ * comma (a French keyboard gives "12,5"). Signs are allowed so that a negative
+ * mark is recognised and refused with its own message.
+ */
+const DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+export type TypedMark =
+  | { kind: 'empty' }
+  /** Text that is not a number ("-", "abc", "1e3"): it changes nothing. */
+  | { kind: 'unreadable' }
+  /** `text` is what gets stored: the typed number with a decimal point. */
+  | { kind: 'number'; value: number; text: string };
+
+export function readTypedMark(raw: string): TypedMark {
+  const s = raw.trim();
+  if (s === '') return { kind: 'empty' };
+  if (!DECIMAL.test(s)) return { kind: 'unreadable' };
+  let text = s.replace(',', '.').replace(/^\+/, '');
+  if (text.endsWith('.')) text = text.slice(0, -1);
+  text = text.replace(/^(-?)\./, '$10.');
+  const value = parseFloat(text);
+  if (!Number.isFinite(value)) return { kind: 'unreadable' };
+  return { kind: 'number', value, text };
+}
+
+/** A stored mark or maximum (text, number or null) as a number; NaN when it is not one. */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  return parseFloat(value);
+}
+
+/**
+ * The number's decimal text cut (not rounded) after the second decimal:
+ * 12.345 gives "12.34", 7 gives "7", 12.5 gives "12.5". Very small or large
+ * values are written in plain notation, never with an exponent.
+ */
+export function cutTwoDecimals(x: number): string {
+  if (!Number.isFinite(x)) return '';
+  let s = String(x);
+  if (/e/i.test(s)) s = x.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+  const dot = s.indexOf('.');
+  return dot < 0 ? s : s.slice(0, dot + 3);
+}
+
+/** The shortest decimal text of a number (35, 12.5); empty for a non-number. */
+export function shortText(x: number): string {
+  return Number.isFinite(x) ? String(x) : '';
+}
