@@ -1,6 +1,236 @@
-// Placeholder until the service link lands: failures go to the console.
-export async function show_error(message: unknown): Promise<void> {
-  console.error('show_error', message);
+// Usage events, error reports and the teacher's problem report. Online they go
+// out at once; offline they are queued in the key-value store and travel with
+// the next report of their kind. Nothing here throws to its caller, and an
+// error report never causes another one.
+import { state } from '../app/state';
+import { ShowModal } from '../app/dialogs';
+import { html } from '../app/markup';
+import { isConnected, service_request, truthy, type TransportFailure } from './client';
+
+const SEPARATOR = ';;';
+const DIAGNOSTIC_MODELS = ['JSN-L22', 'Android SDK built for x86'];
+
+/** True while an entry is being written to `error_report`: a storage failure then is dropped, not reported. */
+let storingError = false;
+
+function hideIndicator(): void {
+  state.platform.ui.hideIndicator();
 }
 
-export async function save_event(_name: string, _params: Record<string, unknown>): Promise<void> {}
+function failureJson(value: unknown): string {
+  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function appendQueue(key: string, entry: string): void {
+  const kv = state.platform.kv;
+  const old = kv.getItem(key);
+  kv.setItem(key, old === null || old === '' ? entry : old + SEPARATOR + entry);
+}
+
+/**
+ * Removes from a queue the entries that travelled with a confirmed report:
+ * the sent text when the stored queue still begins with it. Entries queued
+ * after the report was sent stay.
+ */
+export function removeSent(key: string, sent: string | null): void {
+  if (sent === null || sent === '') return;
+  const kv = state.platform.kv;
+  const stored = kv.getItem(key);
+  if (stored === null) return;
+  if (stored === sent) kv.removeItem(key);
+  else if (stored.startsWith(sent + SEPARATOR)) kv.setItem(key, stored.slice(sent.length + SEPARATOR.length));
+}
+
+// ---- usage events ----
+
+/** Records a usage event with `app_version` added; never throws, never shows anything. */
+export async function save_event(event: string, params: Record<string, unknown>, can_store = true): Promise<void> {
+  try {
+    const record: Record<string, unknown> = { ...params };
+    record.app_version = state.AppVersion;
+    await init_send_event_report(event, can_store, JSON.stringify(record));
+  } catch {
+    // An event that cannot be built or sent is dropped; the caller goes on.
+  }
+}
+
+export function init_send_event_report(event: string, can_store: boolean, paramsText: string): Promise<void> {
+  if (isConnected('')) return send_event_report(event, paramsText);
+  if (can_store) storeEventReport(event, paramsText);
+  return Promise.resolve();
+}
+
+export function send_event_report(event: string, paramsText: string): Promise<void> {
+  const kv = state.platform.kv;
+  const queue = kv.getItem('event_report');
+  return service_request({
+    endpoint: 'send_event_report',
+    fields: { number: kv.getItem('my_number'), event, params: paramsText, last_events: queue },
+    timeout: 6000,
+    onTimer: hideIndicator,
+    onReply: (reply) => {
+      if (truthy(reply.status)) removeSent('event_report', queue);
+    },
+    onFailure: hideIndicator,
+  });
+}
+
+export function storeEventReport(event: string, paramsText: string): void {
+  appendQueue('event_report', `${event}--${paramsText}`);
+}
+
+// ---- error reports ----
+
+/** Reports a failure (a value with a `message`, or a text); never throws. */
+export async function show_error(failure: unknown): Promise<void> {
+  try {
+    const message =
+      failure && typeof failure === 'object' && 'message' in failure
+        ? String((failure as { message: unknown }).message)
+        : String(failure);
+    const sending = init_send_error_report(message, true);
+    if (DIAGNOSTIC_MODELS.includes(state.model)) state.platform.ui.alert(failureJson(failure));
+    await sending;
+  } catch {
+    // Reporting must never disturb the caller.
+  }
+}
+
+/**
+ * Sends an error text (with the queued ones) when online, else queues it when
+ * `can_store`. With no text, online, it flushes the queue alone.
+ */
+export function init_send_error_report(text: string | undefined, can_store: boolean, fromHandler = false): Promise<void> {
+  try {
+    if (isConnected('')) return send_error_report(text, fromHandler);
+    if (can_store && text !== undefined) storeErrorReport(text);
+  } catch {
+    // Dropped: an error report never raises another.
+  }
+  return Promise.resolve();
+}
+
+export function send_error_report(text: string | undefined, fromHandler = false): Promise<void> {
+  const kv = state.platform.kv;
+  const queue = kv.getItem('error_report');
+  return service_request({
+    endpoint: 'send_error_report',
+    fields: { number: kv.getItem('my_number'), error: text, last_errors: queue },
+    timeout: 10000,
+    onTimer: hideIndicator,
+    // A bad reply to an error report is dropped, so that it never causes another report.
+    guarded: true,
+    onReply: (reply) => {
+      if (reply && truthy(reply.status)) removeSent('error_report', queue);
+    },
+    onFailure: () => {
+      if (!fromHandler) hideIndicator();
+    },
+  });
+}
+
+export function storeErrorReport(text: string): void {
+  storingError = true;
+  try {
+    appendQueue('error_report', text);
+  } finally {
+    storingError = false;
+  }
+}
+
+/** The text and report of an error that escaped a handler (message, script address, line). */
+export function report_uncaught(message: string, source: string, line: number): void {
+  try {
+    const text = `Error message: ${message}\nURL: ${source}\nLine Number: ${line}`;
+    init_send_error_report(text, true, true).catch(() => {});
+  } catch {
+    // Never let the error path raise an error.
+  }
+}
+
+function onStorageError(err: unknown): void {
+  // A failure while queuing an error text cannot be stored either: drop it.
+  if (storingError) return;
+  const message = err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message) : String(err);
+  const name = err && typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : 'StorageError';
+  init_send_error_report(`${name}: ${message}`, true).catch(() => {});
+}
+
+/**
+ * Installs the global hook of uncaught errors (they go out as error reports and
+ * count as handled) and sends the key-value store's failures to the error report.
+ */
+export function installErrorHandler(): void {
+  state.platform.errors.onError((message, source, line) => {
+    report_uncaught(message, source, line);
+    return true;
+  });
+  state.platform.kv.onError = onStorageError;
+}
+
+// ---- problem report ----
+
+/** The problem-report modal of the home button "Signaler un problème". */
+export function showBugReport(): void {
+  let typed = '';
+  ShowModal(
+    'Signaler un problème',
+    '',
+    html`<div class="list no-hairlines"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap"><textarea id="bug_text" class="resizable" placeholder="Décrivez le problème ou la difficulté rencontré"></textarea></div></div></li></ul></div>`,
+    [
+      {
+        text: 'Envoyer',
+        bold: true,
+        onClick: () => {
+          const field = document.getElementById('bug_text') as HTMLTextAreaElement | null;
+          const text = field ? field.value : typed;
+          if (text === '') return;
+          void send_report(text);
+          void save_event('report', { action: 'send' });
+        },
+      },
+      { text: 'Annuler', onClick: () => void save_event('report', { action: 'cancel' }) },
+    ],
+  );
+  // The field may be gone by the time a button runs: keep what was typed.
+  const field = document.getElementById('bug_text') as HTMLTextAreaElement | null;
+  field?.addEventListener('input', () => {
+    typed = field.value;
+  });
+}
+
+/** Sends the teacher's problem report and tells the outcome. */
+export async function send_report(text: string): Promise<void> {
+  if (!isConnected(undefined, 'signaler un problème')) return;
+  const ui = state.platform.ui;
+  ui.showIndicator();
+  await service_request({
+    endpoint: 'send_report',
+    fields: { number: state.platform.kv.getItem('my_number'), bug: text },
+    timeout: 10000,
+    onTimer: () => ui.hideIndicator(),
+    onReply: (reply) => {
+      if (truthy(reply.success)) {
+        ui.hideIndicator();
+        ui.alert('Votre feedback a été enregistré. Nous vous répondrons au plus vite.', 'Opération terminée.');
+        void save_event('send_report_response', { status: 'success' });
+      } else {
+        // A reply without an error message ends here (error report); the indicator stays until the timer.
+        const message: unknown = reply.error.message;
+        if (typeof message !== 'string' && typeof message !== 'number') throw new TypeError('send_report: reply without error message');
+        ui.hideIndicator();
+        ui.alert(String(message));
+        void save_event('send_report_response', { status: 'error' });
+      }
+    },
+    onFailure: (failure: TransportFailure) => {
+      ui.hideIndicator();
+      void save_event('no_connexion', { error: JSON.stringify(failure) });
+    },
+  });
+}

@@ -1,0 +1,248 @@
+// Local stand-in of the maker's service (development and tests only).
+// node dev/service/server.mjs  — port from SERVICE_PORT (default 8989) on 127.0.0.1;
+// state saved to SERVICE_DATA_FILE (default .data/service.json).
+//
+// Test-only requests:
+//   GET  /__test/log       every request received, with its fields
+//   GET  /__test/state     the stored accounts, backups, events, reports...
+//   POST /__test/reset     empties state, log and scenarios
+//   POST /__test/scenario  endpoint=<name>&mode=success|refusal|nonjson|http500|delay[&ms=]
+//   POST /__test/config    preparation_activated=..., current_app_version=..., api_message=<JSON>
+import http from 'node:http';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ENDPOINTS, CLIENT_TIMERS, initialState } from './endpoints.mjs';
+import { helpPage, sitePage, escapeHtml } from './pages.mjs';
+import { makePdf } from './pdf.mjs';
+
+const MODES = new Set(['success', 'refusal', 'nonjson', 'http500', 'delay']);
+const MAX_BODY = 20 * 1024 * 1024;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+/** "subscribe_teacher/" and "subscribe_teacher" name the same endpoint. */
+function endpointKey(name) {
+  return String(name ?? '').replace(/\/+$/, '');
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (c) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function fieldsOf(params) {
+  const out = {};
+  for (const [k, v] of params) out[k] = v;
+  return out;
+}
+
+function loadState(dataFile) {
+  if (!dataFile) return initialState();
+  try {
+    const saved = JSON.parse(fs.readFileSync(dataFile, 'utf8'));
+    return { ...initialState(), ...saved, config: { ...initialState().config, ...(saved.config ?? {}) } };
+  } catch {
+    return initialState();
+  }
+}
+
+/**
+ * Starts the service. `port` 0 picks a free port. Resolves with its base
+ * address (ending with "/") and a close() that also drops delayed replies.
+ */
+export function startService({ port = 8989, host = '127.0.0.1', dataFile = null, quiet = true } = {}) {
+  let s = loadState(dataFile);
+  let log = [];
+  let scenarios = {};
+  const timers = new Set();
+
+  const save = () => {
+    if (!dataFile) return;
+    try {
+      fs.mkdirSync(path.dirname(dataFile), { recursive: true });
+      fs.writeFileSync(dataFile, JSON.stringify(s));
+    } catch (err) {
+      if (!quiet) console.error('service: state not saved:', err.message);
+    }
+  };
+
+  const send = (res, status, type, body, extra = {}) => {
+    if (res.writableEnded || res.destroyed) return;
+    res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+    res.end(body);
+  };
+  const sendJson = (res, value, status = 200) => send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+  const sendHtml = (res, html, status = 200) => send(res, status, 'text/html; charset=utf-8', html);
+
+  function testRequest(req, res, name, params) {
+    if (name === 'log' && req.method === 'GET') {
+      const only = params.get('endpoint');
+      return sendJson(res, only ? log.filter((e) => endpointKey(e.endpoint) === endpointKey(only)) : log);
+    }
+    if (name === 'state' && req.method === 'GET') return sendJson(res, s);
+    if (req.method !== 'POST') return sendJson(res, { error: { message: 'POST attendu' } }, 405);
+    if (name === 'reset') {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      s = initialState();
+      log = [];
+      scenarios = {};
+      save();
+      return sendJson(res, { success: true });
+    }
+    if (name === 'scenario') {
+      const endpoint = endpointKey(params.get('endpoint'));
+      const mode = params.get('mode') ?? 'success';
+      if (!ENDPOINTS[endpoint] && endpoint !== 'get_pdf') return sendJson(res, { error: { message: `endpoint inconnu : ${endpoint}` } }, 400);
+      if (!MODES.has(mode)) return sendJson(res, { error: { message: `mode inconnu : ${mode}` } }, 400);
+      const ms = Number(params.get('ms'));
+      scenarios[endpoint] = { mode, ms: Number.isFinite(ms) && ms > 0 ? ms : (CLIENT_TIMERS[endpoint] ?? 5000) + 2000 };
+      return sendJson(res, { success: scenarios[endpoint] });
+    }
+    if (name === 'config') {
+      for (const [k, v] of params) {
+        if (k === 'api_message') {
+          try {
+            s.config.api_message = JSON.parse(v);
+          } catch {
+            return sendJson(res, { error: { message: 'api_message: JSON attendu' } }, 400);
+          }
+        } else if (k === 'preparation_activated') {
+          s.config.preparation_activated = v === '' ? null : v;
+        } else if (k === 'current_app_version') {
+          s.config.current_app_version = v;
+        } else {
+          return sendJson(res, { error: { message: `réglage inconnu : ${k}` } }, 400);
+        }
+      }
+      save();
+      return sendJson(res, { success: s.config });
+    }
+    return sendJson(res, { error: { message: 'inconnu' } }, 404);
+  }
+
+  /** Answers an endpoint under the scenario set for it. */
+  function answer(res, endpoint, produce) {
+    const sc = scenarios[endpoint] ?? { mode: 'success' };
+    if (sc.mode === 'nonjson') return sendHtml(res, '<html><body>Erreur interne du serveur</body></html>');
+    if (sc.mode === 'http500') return send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
+    if (sc.mode === 'delay') {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        produce('success');
+      }, sc.ms);
+      timers.add(t);
+      res.on('close', () => {
+        if (!res.writableEnded) {
+          clearTimeout(t);
+          timers.delete(t);
+        }
+      });
+      return;
+    }
+    produce(sc.mode);
+  }
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://local');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+        return;
+      }
+      const body = req.method === 'POST' ? await readBody(req) : '';
+      const pathname = decodeURIComponent(url.pathname);
+      if (pathname.startsWith('/__test/')) {
+        const params = req.method === 'POST' ? new URLSearchParams(body) : url.searchParams;
+        return testRequest(req, res, pathname.slice('/__test/'.length), params);
+      }
+
+      const form = req.method === 'POST' ? new URLSearchParams(body) : url.searchParams;
+      const fields = fieldsOf(form);
+      const api = /^\/api\/(.+)$/.exec(pathname);
+      const pdf = /^\/(?:api\/)?get_pdf\/(.+)$/.exec(pathname);
+      const endpoint = pdf ? 'get_pdf' : api ? api[1] : pathname.replace(/^\/+/, '');
+      log.push({ seq: log.length + 1, time: new Date().toISOString(), method: req.method, path: pathname, endpoint, fields, body: body || url.search.slice(1) });
+      if (!quiet) console.log(`service: ${req.method} ${pathname}`);
+
+      if (pdf) {
+        return answer(res, 'get_pdf', (mode) => {
+          const doc = s.pdfs[pdf[1]];
+          if (!doc || mode === 'refusal') return sendHtml(res, `<!doctype html><p>Document introuvable : ${escapeHtml(pdf[1])}</p>`, 404);
+          const data = makePdf([`Document ${doc.sheet}`, `Evaluation : ${doc.evaluation}`, `Compte : ${doc.number ?? ''}`, `Fichier : ${pdf[1]}`]);
+          send(res, 200, 'application/pdf', data, { 'Content-Disposition': `inline; filename="${pdf[1].replace(/[^\w.-]/g, '_')}"` });
+        });
+      }
+      if (api) {
+        const key = endpointKey(api[1]);
+        const def = ENDPOINTS[key];
+        if (!def) return sendJson(res, { error: { message: `endpoint inconnu : ${api[1]}` } }, 404);
+        // An empty field counts as absent.
+        const get = (name) => (form.get(name) === null || form.get(name) === '' ? undefined : form.get(name));
+        return answer(res, key, (mode) => {
+          const reply = mode === 'refusal' ? def.refusal : def.success(s, get);
+          if (mode !== 'refusal') save();
+          sendJson(res, reply);
+        });
+      }
+      if (pathname === '/help') return sendHtml(res, helpPage(url.searchParams));
+      const site = sitePage(pathname.replace(/^\/+|\/+$/g, ''), url.searchParams);
+      if (site) return sendHtml(res, site);
+      if (pathname === '/') return sendHtml(res, '<!doctype html><meta charset="utf-8"><h1>Service local</h1>');
+      return sendHtml(res, `<!doctype html><meta charset="utf-8"><p>Page introuvable : ${escapeHtml(pathname)}</p>`, 404);
+    } catch (err) {
+      send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
+      if (!quiet) console.error('service:', err);
+    }
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const addr = server.address();
+      resolve({
+        url: `http://${host}:${addr.port}/`,
+        port: addr.port,
+        close: () =>
+          new Promise((done) => {
+            for (const t of timers) clearTimeout(t);
+            timers.clear();
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const svc = await startService({
+    port: Number(process.env.SERVICE_PORT ?? 8989),
+    dataFile: process.env.SERVICE_DATA_FILE ?? '.data/service.json',
+    quiet: false,
+  });
+  console.log(`Service local : ${svc.url}`);
+  const stop = () => svc.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,189 @@
+// The one framing of every exchange with the maker's service: address, form
+// fields, abort timer, JSON reply. Reply handlers run only for a reply that came
+// before the abort; a reply that is not JSON, or a handler that finds a member
+// missing, goes to the error report once instead of being thrown into the void.
+import { state } from '../app/state';
+import { GetDatabase } from '../db/joined';
+import { report_uncaught } from './telemetry';
+
+/** Form fields; a null or undefined value is sent as the empty text (no value). */
+export type Fields = Record<string, string | number | null | undefined>;
+
+/** What a caller learns of a transport failure (no answer, or an HTTP error status). */
+export interface TransportFailure {
+  status: number;
+  statusText: string;
+  responseText: string;
+}
+
+/** A parsed reply of the service: any JSON value (handlers read its members). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ServiceReply = any;
+
+export interface ServiceCall {
+  /** Endpoint name after `api/` ("send_report", "subscribe_teacher/"...). */
+  endpoint: string;
+  fields: Fields;
+  /** POST with a form body (default), or GET with the fields as the query. */
+  method?: 'POST' | 'GET';
+  /** Base address ending with "/" (default `state.host`). */
+  base?: string;
+  /** Abort timer in ms, started with the request and never stopped by the reply; null for none. */
+  timeout: number | null;
+  /**
+   * The timer's own steps, run when it fires, whatever became of the request.
+   * Returning false leaves the request running; otherwise it is aborted if still open.
+   */
+  onTimer?: () => boolean | void;
+  onReply?: (reply: ServiceReply, status: number) => void | Promise<void>;
+  onFailure?: (failure: TransportFailure) => void;
+  /** The reply to an error report: a bad reply is dropped without any report. */
+  guarded?: boolean;
+}
+
+/** The address of an endpoint: base + `api/` + name. */
+export function endpointUrl(endpoint: string, base: string = state.host): string {
+  return base + state.api + endpoint;
+}
+
+/** A member counts as set unless absent, null, false, 0 or the empty text. */
+export function truthy(value: unknown): boolean {
+  return !!value;
+}
+
+function asText(fields: Fields): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = v === null || v === undefined ? '' : String(v);
+  return out;
+}
+
+function describe(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : JSON.stringify(err) ?? String(err);
+}
+
+/**
+ * Sends one request. Resolves (never rejects) once the reply was handled, the
+ * transport failed or the timer aborted the request; the timer itself runs on.
+ */
+export function service_request(call: ServiceCall): Promise<void> {
+  const url = endpointUrl(call.endpoint, call.base);
+  const controller = new AbortController();
+  let aborted = false;
+  let settled = false;
+  const report = (message: string) => {
+    if (!call.guarded) report_uncaught(message, url, 0);
+  };
+
+  if (call.timeout !== null) {
+    setTimeout(() => {
+      let abort = true;
+      try {
+        abort = call.onTimer?.() !== false;
+      } catch (err) {
+        report(describe(err));
+      }
+      if (abort && !settled) {
+        aborted = true;
+        controller.abort();
+      }
+    }, call.timeout);
+  }
+
+  const failure = (f: TransportFailure) => {
+    try {
+      call.onFailure?.(f);
+    } catch (err) {
+      report(describe(err));
+    }
+  };
+
+  let sent: Promise<{ status: number; text: string }>;
+  try {
+    sent = state.platform.http.request({ method: call.method ?? 'POST', url, fields: asText(call.fields), signal: controller.signal });
+  } catch (err) {
+    sent = Promise.reject(err);
+  }
+  return sent.then(
+    async (r) => {
+      settled = true;
+      if (aborted) return;
+      if (r.status === 0 || r.status >= 400) {
+        failure({ status: r.status, statusText: r.status >= 500 ? 'Server Error' : 'error', responseText: r.text });
+        return;
+      }
+      let reply: ServiceReply;
+      try {
+        reply = JSON.parse(r.text);
+      } catch (err) {
+        report(describe(err));
+        return;
+      }
+      try {
+        await call.onReply?.(reply, r.status);
+      } catch (err) {
+        report(describe(err));
+      }
+    },
+    (err: unknown) => {
+      settled = true;
+      if (aborted) return;
+      failure({ status: 0, statusText: describe(err), responseText: '' });
+    },
+  );
+}
+
+/**
+ * Whether the device has a network connection. Offline, unless `mustHide` is
+ * given (the silent form passes ''), alerts that the connection is off, naming
+ * the action when one is given.
+ */
+export function isConnected(mustHide?: string | null, action?: string): boolean {
+  if (state.platform.network.isOnline()) return true;
+  if (mustHide === undefined || mustHide === null) {
+    const text = action
+      ? 'Veuillez activer votre connection internet pour ' + action + '.'
+      : 'Veuillez activer votre connection internet.';
+    state.platform.ui.alert(text, 'Connexion internet desactivée.');
+  }
+  return false;
+}
+
+/** The alert that ends a sign-up request which got no account number in time. */
+export function xhrAbort(from: string): void {
+  if (from === 'connect') {
+    state.platform.ui.alert(
+      'Impossible de se connecter au serveur distant, veuillez vérifier votre connection internet puis re-éssayez.',
+      'Connexion impossible',
+    );
+  }
+}
+
+function orDash(value: unknown): string {
+  return value === null || value === undefined ? '--' : String(value);
+}
+
+/**
+ * The teacher and register figures carried by the heartbeat, the server message
+ * and the version check; null when the database has no teacher row 1.
+ */
+export async function register_profile(): Promise<Record<string, string> | null> {
+  const text = await GetDatabase('teacher');
+  const rows = JSON.parse(text) as Record<string, Record<string, unknown> | undefined>;
+  const t = rows['1'];
+  if (!t) return null;
+  return {
+    name: orDash(t.name_teacher),
+    sex: orDash(t.gender),
+    region: orDash(t.region),
+    city: orDash(t.city),
+    school: orDash(t.school),
+    level: orDash(t.level),
+    students: String(Number(state.max_table_number) - 1),
+    student_with_grade: String(state.student_with_grade.length),
+    serial: state.platform.device.info().serial,
+    subjects: JSON.stringify(state.default_subjects),
+    // Read after the teacher row so that a count stored in the same start-up step is included.
+    open_count: state.platform.kv.getItem('open_count') ?? '0',
+  };
+}

@@ -1,0 +1,142 @@
+// The heartbeat that tells the service the register was opened, its offline
+// queue of connection times, and the refresh of the referral partner.
+import { state } from '../app/state';
+import { isConnected, register_profile, service_request, truthy, type ServiceReply } from './client';
+import { init_send_error_report, removeSent, save_event } from './telemetry';
+import { setCredentials } from './credentials';
+import { storedPartner } from './pages';
+
+/** The local time as YYYY-MM-DD HH:MM:SS (24-hour clock, zero-padded). */
+export function localTimeText(d: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Appends the present time to the queue of unreported connections. */
+export function storeLastConnect(): void {
+  const kv = state.platform.kv;
+  const old = kv.getItem('lastStorage');
+  const now = localTimeText();
+  kv.setItem('lastStorage', old === null || old === '' ? now : `${old};;${now}`);
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Start of an existing register: the heartbeat and the flush of queued error reports. */
+export function initConnect(): Promise<void> {
+  if (state.platform.kv.getItem('my_number') === null) return Promise.resolve();
+  return Promise.all([updateLastConnect(), init_send_error_report(undefined, false)]).then(() => {});
+}
+
+/** The heartbeat; without a success within 5 s the time is queued for the next one. */
+export async function updateLastConnect(): Promise<void> {
+  try {
+    if (!isConnected('')) {
+      storeLastConnect();
+      return;
+    }
+    const kv = state.platform.kv;
+    const number = kv.getItem('my_number');
+    const now = localTimeText();
+    if (number === null || number === 'null') return;
+    const profile = await register_profile();
+    if (!profile) return;
+    const queued = kv.getItem('lastStorage');
+    const sentTimes = queued !== null && queued !== '' ? queued : now;
+    let succeeded = false;
+    await service_request({
+      endpoint: 'update_last_connect',
+      fields: {
+        set_update: number,
+        lastStorage: sentTimes,
+        regMod: state.mode,
+        platform: state.platform.device.info().platform === 'browser' ? '0' : '1',
+        evaluation_method: kv.getItem('evaluation_method') ?? '--',
+        ...profile,
+      },
+      timeout: 5000,
+      onTimer: () => {
+        if (!succeeded) storeLastConnect();
+      },
+      onReply: (reply: ServiceReply) => {
+        if (truthy(reply.success)) {
+          succeeded = true;
+          kv.setItem('open_count', '0');
+          if (queued !== null && queued !== '') removeSent('lastStorage', queued);
+          const prep: unknown = reply.preparation_activated;
+          if (truthy(prep)) kv.setItem('preparation_activated', asText(prep));
+          else kv.removeItem('preparation_activated');
+          void getPartnerDetails();
+          const params: Record<string, unknown> = { last_connect: reply.success };
+          if ('preparation_activated' in reply) params.preparation_activated = prep;
+          void save_event('xhr_update_update_success', params);
+        } else {
+          void save_event('xhr_update_update_fail', { last_connect: reply.fail });
+        }
+      },
+      onFailure: (failure) => void save_event('xhr_update_connect_fail', { error: JSON.stringify(failure) }),
+    });
+  } catch (err) {
+    // A failed read of the teacher row was reported by the reader; nothing is sent.
+    void err;
+  }
+}
+
+interface PartnerReply {
+  id_partner?: unknown;
+  partner_number?: unknown;
+  myReferalCode?: unknown;
+  credentials?: unknown;
+}
+
+function storePartner(from: PartnerReply): void {
+  // Members that did not come are left out of the record; those that came as null stay null.
+  const record = { id_partner: from.id_partner, partner_number: from.partner_number, myReferalCode: from.myReferalCode };
+  state.platform.kv.setItem('my_partner', JSON.stringify(record));
+}
+
+/** Refreshes the referral partner, own referral code, credentials and counts. */
+export function getPartnerDetails(): Promise<void> {
+  if (!isConnected('')) return Promise.resolve();
+  const kv = state.platform.kv;
+  const partner = storedPartner();
+  const id = partner?.id_partner;
+  return service_request({
+    endpoint: 'get_referrer_details',
+    fields: {
+      id_partner: id !== undefined && id !== null && id !== '' ? String(id) : 'UNDEFINED',
+      my_number: kv.getItem('my_number') ?? '000000000',
+    },
+    timeout: 10000,
+    // Once a partner is stored the request may run on.
+    onTimer: () => !kv.getItem('my_partner'),
+    onReply: (reply: ServiceReply) => {
+      if (truthy(reply.success)) {
+        const s = reply.success as PartnerReply & { referal_count?: unknown; referal_payments_count?: unknown };
+        storePartner(s);
+        setCredentials(s.credentials as Parameters<typeof setCredentials>[0]);
+        if (s.referal_count !== undefined && s.referal_count !== null) kv.setItem('referal_count', String(s.referal_count));
+        if (s.referal_payments_count !== undefined && s.referal_payments_count !== null) {
+          kv.setItem('referal_payments_count', String(s.referal_payments_count));
+        }
+      } else {
+        // Read before anything is stored: a reply without `failed` stores nothing.
+        const f = reply.failed as PartnerReply;
+        const record: PartnerReply = { id_partner: f.id_partner, partner_number: f.partner_number, myReferalCode: f.myReferalCode };
+        storePartner(record);
+        setCredentials(f.credentials as Parameters<typeof setCredentials>[0]);
+      }
+    },
+    onFailure: (failure) => void save_event('xhr_get_partner_fail', { error: JSON.stringify(failure) }),
+  });
+}
+
+/** The sign-up's partner record, as the stored `my_partner`; nothing when there is none. */
+export function setPartnerDetails(
+  record: { godFatherExists?: unknown; godFatherContact?: unknown; myReferalCode?: unknown; godFatherCode?: unknown } | null | undefined,
+): void {
+  if (!record || typeof record !== 'object') return;
+  storePartner({ id_partner: record.godFatherCode, partner_number: record.godFatherContact, myReferalCode: record.myReferalCode });
+}
