@@ -1,0 +1,138 @@
+// The screen table: every screen name with its template, and the
+// page-initialisation handler registered for it at start. A screen whose
+// subsystem draws its own content brings its handler; for the others the
+// handler builds the frame the screen lives in (static texts, title, side
+// panel, style sheets, one-time tip, help and back links).
+import type { UiScreen } from '../platform/types';
+import { state } from './state';
+import { SetBackLink, SetTitle, setDetails, addCss } from './screen_texts';
+import { createMenu } from './menu';
+import { display_tips } from './tips';
+import { getHelp } from './help';
+import { neighbours } from './neighbours';
+import manage_grades from '../screens/manage_grades.html?raw';
+import manage_presence from '../screens/manage_presence.html?raw';
+import manage_student from '../screens/manage_student.html?raw';
+import manage_skill from '../screens/manage_skill.html?raw';
+import add_skill from '../screens/add_skill.html?raw';
+import manage_composition from '../screens/manage_composition.html?raw';
+import add_composition from '../screens/add_composition.html?raw';
+import settings from '../screens/settings.html?raw';
+import informations from '../screens/informations.html?raw';
+import manage_backup from '../screens/manage_backup.html?raw';
+import print from '../screens/print.html?raw';
+import money from '../screens/money.html?raw';
+
+export type ScreenName =
+  | 'print'
+  | 'manage_grades'
+  | 'manage_presence'
+  | 'manage_backup'
+  | 'manage_skill'
+  | 'add_skill'
+  | 'informations'
+  | 'settings'
+  | 'money'
+  | 'manage_composition'
+  | 'add_composition'
+  | 'manage_student';
+
+export type PageInit = (page: HTMLElement, query: Record<string, string>) => void;
+
+/** Every screen with its template, in the order their handlers are registered (pupils last). */
+export const SCREENS: (UiScreen & { name: ScreenName })[] = [
+  { name: 'print', template: print },
+  { name: 'manage_grades', template: manage_grades },
+  { name: 'manage_presence', template: manage_presence },
+  { name: 'manage_backup', template: manage_backup },
+  { name: 'manage_skill', template: manage_skill },
+  { name: 'add_skill', template: add_skill },
+  { name: 'informations', template: informations },
+  { name: 'settings', template: settings },
+  { name: 'money', template: money },
+  { name: 'manage_composition', template: manage_composition },
+  { name: 'add_composition', template: add_composition },
+  { name: 'manage_student', template: manage_student },
+];
+
+interface Frame {
+  /** Help action of the screen's "Aide" link. */
+  help?: string;
+  /** The screen shows its one-time tip as it opens. */
+  tip?: boolean;
+  /** The register and attendance screens keep the product name until the next title change. */
+  title: boolean;
+  /** Side panel of the register or attendance screen. */
+  menu?: boolean;
+  /** Screen sheets linked before the texts are filled. */
+  sheets?: () => string[];
+  /** What the back link refreshes below before going back. */
+  back?: 'home' | 'register';
+  /** Controls that open another screen: selector → screen name. */
+  links?: Record<string, ScreenName>;
+}
+
+const FRAMES: Record<ScreenName, Frame> = {
+  print: { title: true, tip: true, help: 'addPdf' },
+  manage_grades: { title: false, menu: true },
+  manage_presence: { title: false, menu: true, tip: true, sheets: () => [state.presenceCss, state.presenceStatCss] },
+  manage_backup: { title: true, tip: true, help: 'setBackup' },
+  manage_skill: { title: true, tip: true, help: 'updateSkill', back: 'register', links: { '#add_subjec': 'add_skill' } },
+  add_skill: { title: true, tip: true, help: 'addSkill' },
+  informations: { title: true, tip: true, help: 'updateInfos', back: 'home' },
+  settings: { title: true, help: 'updateSettings', back: 'home', links: { '#backup_page': 'manage_backup' } },
+  money: { title: true, tip: true, help: 'updateMoney', back: 'home' },
+  manage_composition: {
+    title: true,
+    tip: true,
+    help: 'UpdateComposition',
+    back: 'register',
+    links: { '#add_subjec': 'add_composition' },
+  },
+  add_composition: { title: true, tip: true, help: 'addComposition' },
+  manage_student: { title: true, help: 'updateStudent', sheets: () => [state.studentCss] },
+};
+
+function on(page: HTMLElement, selector: string, handler: () => void): void {
+  page.querySelectorAll<HTMLElement>(selector).forEach((el) => {
+    el.addEventListener('click', (ev) => {
+      // The framework's own back action still runs on `.back` links.
+      if (!el.classList.contains('back')) ev.preventDefault();
+      handler();
+    });
+  });
+}
+
+/** The frame of `name`: what the shell gives every screen as it opens. */
+export function frameInit(name: ScreenName): PageInit {
+  const frame = FRAMES[name];
+  return (page) => {
+    for (const href of frame.sheets?.() ?? []) addCss(href);
+    if (frame.title) SetTitle(state.init_sequence);
+    SetBackLink(name);
+    if (frame.menu) createMenu(name);
+    if (frame.tip) display_tips(name);
+    const help = frame.help;
+    if (help) on(page, '.help', () => getHelp(name, help));
+    if (frame.back === 'home') on(page, '.back', () => setDetails('index'));
+    if (frame.back === 'register') {
+      on(page, '.back', () => neighbours.PrependHeadSelect(state.display, 'manage_grades'));
+    }
+    for (const [selector, target] of Object.entries(frame.links ?? {})) {
+      on(page, selector, () => state.platform.ui.navigate(target));
+    }
+  };
+}
+
+/** Handlers brought by the subsystems that draw their screen; the frame serves the others. */
+const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {};
+
+/** The handler registered for `name`. */
+export function screenInit(name: ScreenName): PageInit {
+  return OWN_HANDLERS[name] ?? frameInit(name);
+}
+
+/** Registers the page-initialisation handler of every screen on the UI. */
+export function registerScreens(): void {
+  for (const s of SCREENS) state.platform.ui.onPageInit(s.name, screenInit(s.name));
+}
