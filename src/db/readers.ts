@@ -1,0 +1,260 @@
+// Readers of the current class and composition (`init_level`, `init_sequence`).
+// Each runs one read transaction; a failure is reported and the promise rejects.
+import { state } from '../app/state';
+import { transaction } from './connection';
+import { LEVEL_CONDITION, SEQUENCE_ID, col } from './schema';
+import type {
+  AllStudents, CompositionDetails, GradeRecord, RegisteredStudents, SkillRecord, StudentParam, StudentRecord,
+} from './types';
+
+const STUDENT_RECORD_COLUMNS = [
+  'birthday', 'name_student', 'presence', 'write', 'sex_student', 'exclude', 'parent_name', 'profession',
+  'contact1', 'contact2', 'residence', 'birth_place', 'id_student',
+] as const;
+const STUDENT_PARAM_COLUMNS = STUDENT_RECORD_COLUMNS.slice(0, 11);
+
+const list = (cols: readonly string[], alias = '') => cols.map((c) => `${alias}${col(c)}`).join(', ');
+
+export type StudentsForm = 'all_student' | 'registred_student' | 'countGender' | 'students_with_grades' | 'stGrd';
+
+/** The subject chosen in the register's one-subject chooser, or null when none is on screen. */
+function chosenSubject(): string | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.querySelector<HTMLSelectElement>('.subject_select');
+  return el ? el.value : null;
+}
+
+// Mark rows of the current composition whose pupil is in the current class and
+// may be written; `subjectFilter` narrows to one subject by name.
+function marksOfComposition(subjectFilter: boolean): string {
+  return (
+    'FROM COMPOSER C JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject ' +
+    'JOIN STUDENT S ON S.id_student = C.fk_id_student ' +
+    `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = ${SEQUENCE_ID} ` +
+    `AND S.${LEVEL_CONDITION} AND S."write" = 'yes'` +
+    (subjectFilter ? ' AND SU.name_subject = ?' : '')
+  );
+}
+
+export function GetStudents(output: 'all_student'): Promise<AllStudents>;
+export function GetStudents(output: 'registred_student'): Promise<RegisteredStudents>;
+export function GetStudents(output: 'countGender' | 'stGrd'): Promise<number>;
+/** `subject` stands in for the register's chooser (display "0"); by default it is read from the page. */
+export function GetStudents(output: 'students_with_grades', subject?: string | null): Promise<number[]>;
+export function GetStudents(output: StudentsForm, subject?: string | null): Promise<unknown>;
+export function GetStudents(output: StudentsForm, subject?: string | null): Promise<unknown> {
+  const level = state.init_level;
+  const sequence = state.init_sequence;
+  switch (output) {
+    case 'all_student':
+      return transaction((tx) => {
+        const rows = tx.executeSql(
+          `SELECT table_number, ${list(STUDENT_RECORD_COLUMNS)} FROM STUDENT WHERE ${LEVEL_CONDITION} ORDER BY table_number`,
+          [level],
+        ).rows;
+        const out: AllStudents = { details: {}, count: 0, boys: 0, girls: 0, total: 0 };
+        for (const r of rows) {
+          const rec = {} as Record<string, unknown>;
+          for (const c of STUDENT_RECORD_COLUMNS) rec[c] = r[c] ?? null;
+          out.details[Number(r.table_number)] = rec as unknown as StudentRecord;
+          if (r.sex_student === 'male') out.boys++;
+          else if (r.sex_student === 'female') out.girls++;
+        }
+        out.count = rows.length;
+        out.total = out.boys + out.girls;
+        return out;
+      });
+    case 'registred_student':
+      return transaction((tx) => {
+        const r = tx.executeSql(
+          "SELECT COALESCE(SUM(sex_student = 'male'), 0) AS boys, COALESCE(SUM(sex_student = 'female'), 0) AS girls, " +
+            `COALESCE(SUM(sex_student = 'male' AND "exclude" = 'yes'), 0) AS boys_exclude, ` +
+            `COALESCE(SUM(sex_student = 'female' AND "exclude" = 'yes'), 0) AS girls_exclude ` +
+            `FROM STUDENT WHERE ${LEVEL_CONDITION}`,
+          [level],
+        ).rows[0]!;
+        const boys = Number(r.boys);
+        const girls = Number(r.girls);
+        return {
+          boys,
+          girls,
+          total: boys + girls,
+          boys_exclude: Number(r.boys_exclude),
+          girls_exclude: Number(r.girls_exclude),
+        } satisfies RegisteredStudents;
+      });
+    case 'countGender':
+      return transaction((tx) =>
+        Number(
+          tx.executeSql(
+            `SELECT count(*) AS n FROM STUDENT WHERE sex_student IN ('male', 'female') AND ${LEVEL_CONDITION}`,
+            [level],
+          ).rows[0]!.n,
+        ),
+      );
+    case 'students_with_grades': {
+      const oneSubject = state.display === '0';
+      const name = oneSubject ? (subject === undefined ? chosenSubject() : subject) : null;
+      if (oneSubject && name === null) {
+        // No chooser on screen: no subject is chosen, so no pupil qualifies.
+        return transaction(() => [] as number[]);
+      }
+      const params = [sequence, level, sequence, level, level, ...(oneSubject ? [name] : [])];
+      return transaction((tx) =>
+        tx
+          .executeSql(`SELECT DISTINCT S.table_number AS n ${marksOfComposition(oneSubject)}`, params)
+          .rows.map((r) => Number(r.n)),
+      );
+    }
+    case 'stGrd':
+      return transaction((tx) =>
+        Number(
+          tx.executeSql(
+            `SELECT COALESCE(MAX(n), 0) AS m FROM (SELECT count(*) AS n ${marksOfComposition(false)} GROUP BY C.fk_id_subject)`,
+            [sequence, level, sequence, level, level],
+          ).rows[0]!.m,
+        ),
+      );
+    default:
+      return Promise.reject(new Error(`unknown pupil form: ${String(output)}`));
+  }
+}
+
+const SKILL_COLUMNS = [
+  'id_subject', 'name_subject', 'max_grade_written', 'max_grade_oral', 'max_grade_practice', 'max_grade_know_how',
+] as const;
+
+/** The subjects of the current composition, or the one subject of a (name, composition code) pair, by position. */
+export function get_all_skills(param?: readonly [string, string] | null): Promise<SkillRecord[]> {
+  const level = state.init_level;
+  if (param) {
+    const [name, sequence] = param;
+    return transaction(
+      (tx) =>
+        tx.executeSql(
+          `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID} ` +
+            'ORDER BY "position", id_subject',
+          [name, sequence, level],
+        ).rows as unknown as SkillRecord[],
+    );
+  }
+  const sequence = state.init_sequence;
+  return transaction(
+    (tx) =>
+      tx.executeSql(
+        `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`,
+        [sequence, level],
+      ).rows as unknown as SkillRecord[],
+  );
+}
+
+const GRADE_HEAD =
+  'S.table_number, SU.name_subject, S.sex_student, S.presence, C.grade_oral, C.grade_written, C.grade_practice, ' +
+  'C.grade_know_how, SU.max_grade_written, SU.max_grade_oral, SE.code_sequence';
+const GRADE_TAIL = 'SU.max_grade_practice, SU.max_grade_know_how';
+const GRADE_JOINS =
+  'FROM COMPOSER C JOIN SEQUENCE SE ON SE.id_sequence = C.fk_id_sequence ' +
+  'JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject JOIN STUDENT S ON S.id_student = C.fk_id_student';
+
+/**
+ * Mark rows of a composition joined with subject and pupil: the whole current
+ * composition (with its term code), one subject of it by name, or one subject
+ * of another composition of the current class as a (name, code) pair.
+ */
+export function get_all_grades(subject?: string | readonly [string, string] | null): Promise<GradeRecord[]> {
+  const level = state.init_level;
+  if (subject === undefined || subject === null || subject === '') {
+    const sequence = state.init_sequence;
+    return transaction(
+      (tx) =>
+        tx.executeSql(
+          `SELECT ${GRADE_HEAD}, Q.code_quarter, ${GRADE_TAIL} ${GRADE_JOINS} ` +
+            'JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter ' +
+            `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = C.fk_id_sequence`,
+          [sequence, level],
+        ).rows as unknown as GradeRecord[],
+    );
+  }
+  const [name, sequence] = typeof subject === 'string' ? [subject, state.init_sequence] : subject;
+  return transaction(
+    (tx) =>
+      tx.executeSql(
+        `SELECT ${GRADE_HEAD}, ${GRADE_TAIL} ${GRADE_JOINS} ` +
+          `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = C.fk_id_sequence AND SU.name_subject = ?`,
+        [sequence, level, name],
+      ).rows as unknown as GradeRecord[],
+  );
+}
+
+/** The term code of the composition of that code in the current class; fails when there is none. */
+export function get_current_quarter(sequence: string): Promise<string> {
+  const level = state.init_level;
+  return transaction((tx) => {
+    const row = tx.executeSql(
+      'SELECT Q.code_quarter FROM SEQUENCE SE JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter ' +
+        `WHERE SE.code_sequence = ? AND SE.${LEVEL_CONDITION} ORDER BY SE.id_sequence LIMIT 1`,
+      [sequence, level],
+    ).rows[0];
+    if (!row) throw new Error(`composition "${sequence}" not found in class "${level}"`);
+    return String(row.code_quarter);
+  });
+}
+
+/** The composition row of that id with its term (any class); fails when there is none. */
+export function get_current_composition_details(id_sequence: number | string): Promise<CompositionDetails> {
+  return transaction((tx) => {
+    const row = tx.executeSql(
+      'SELECT Q.id_quarter, Q.name_quarter, Q.code_quarter, Q.date_creationn, SE.id_sequence, SE.name_sequence, ' +
+        'SE.code_sequence, SE.date_creatio, SE.fk_id_quarter, SE.fk_id_level ' +
+        'FROM SEQUENCE SE JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter WHERE SE.id_sequence = ?',
+      [Number(id_sequence)],
+    ).rows[0];
+    if (!row) throw new Error(`composition id ${String(id_sequence)} not found`);
+    return row as unknown as CompositionDetails;
+  });
+}
+
+/**
+ * The composition codes of the current class in creation order. The result
+ * is a map code → code; a code that reads as an integer ("2024") is put first
+ * by any JavaScript object, so callers that need the creation order use
+ * `get_sequence_codes`.
+ */
+export function get_all_sequences(_quarter?: unknown): Promise<Record<string, string>> {
+  return get_sequence_codes().then((codes) => {
+    const out: Record<string, string> = {};
+    for (const c of codes) out[c] = c;
+    return out;
+  });
+}
+
+/** The composition codes of the current class, in creation order. */
+export function get_sequence_codes(): Promise<string[]> {
+  const level = state.init_level;
+  return transaction((tx) =>
+    tx
+      .executeSql(`SELECT code_sequence FROM SEQUENCE WHERE ${LEVEL_CONDITION} ORDER BY id_sequence`, [level])
+      .rows.map((r) => String(r.code_sequence)),
+  );
+}
+
+/** The pupil of that table number in the current class: a list of one record, or empty (none, or several). */
+export function get_student_param(student_number: number | string): Promise<StudentParam[]> {
+  const level = state.init_level;
+  const n = Number(student_number);
+  return transaction((tx) => {
+    if (!Number.isFinite(n)) return [];
+    const rows = tx.executeSql(
+      `SELECT ${list(STUDENT_PARAM_COLUMNS)} FROM STUDENT WHERE table_number = ? AND ${LEVEL_CONDITION}`,
+      [n, level],
+    ).rows;
+    return rows.length === 1 ? (rows as unknown as StudentParam[]) : [];
+  });
+}
+
+/** The number of pupil rows (named or not) of the class of that code. */
+export function countNumberOfStudents(level: string): Promise<number> {
+  return transaction((tx) =>
+    Number(tx.executeSql(`SELECT count(*) AS n FROM STUDENT WHERE ${LEVEL_CONDITION}`, [level]).rows[0]!.n),
+  );
+}

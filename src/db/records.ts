@@ -1,0 +1,98 @@
+// The two shared records of the key-value store: `default_subjects` (classes →
+// compositions → subjects with their maxima, in column order) and
+// `register_params` (per class: register size, model, current term and composition).
+import { state, type DefaultSubjects, type RegisterParams, type SubjectMaxGrades } from '../app/state';
+import { transaction } from './connection';
+
+/**
+ * Rebuilds `default_subjects` from the database (every class and composition
+ * that has subject rows). Levels and compositions come in the order of their
+ * first subject row; a composition's subjects in ascending `position`.
+ * Reads only; a failed read is reported and the promise rejects.
+ */
+export function get_default_subjects(): Promise<DefaultSubjects> {
+  return transaction((tx) => {
+    const rows = tx.executeSql(
+      'SELECT L.code_level, SE.code_sequence, SU.name_subject, SU.max_grade_written, SU.max_grade_oral, ' +
+        'SU.max_grade_know_how, SU.max_grade_practice, SU."position", SU.id_subject ' +
+        'FROM SUBJECT SU JOIN SEQUENCE SE ON SE.id_sequence = SU.fk_id_seq JOIN LEVEL L ON L.id_level = SE.fk_id_level ' +
+        'ORDER BY SU.id_subject',
+    ).rows;
+    // Collect each composition's subjects, then place them by position (ties by
+    // id, the order the subject reader gives them).
+    const out: DefaultSubjects = {};
+    const pending = new Map<Record<string, SubjectMaxGrades>, { name: string; pos: number; id: number; max: SubjectMaxGrades }[]>();
+    for (const r of rows) {
+      const level = String(r.code_level);
+      const sequence = String(r.code_sequence);
+      const byLevel = (out[level] ??= {});
+      const bySequence = (byLevel[sequence] ??= {});
+      let list = pending.get(bySequence);
+      if (!list) pending.set(bySequence, (list = []));
+      list.push({
+        name: String(r.name_subject),
+        pos: Number(r.position ?? 0),
+        id: Number(r.id_subject),
+        max: {
+          grade_written: r.max_grade_written,
+          grade_oral: r.max_grade_oral,
+          grade_know_how: r.max_grade_know_how,
+          grade_practice: r.max_grade_practice,
+        } as SubjectMaxGrades,
+      });
+    }
+    for (const [target, list] of pending) {
+      list.sort((a, b) => a.pos - b.pos || a.id - b.id);
+      for (const s of list) {
+        // A name met twice in one composition keeps its first place; the later row's maxima win.
+        target[s.name] = s.max;
+      }
+    }
+    return out;
+  });
+}
+
+function storeDefaultSubjects(): void {
+  state.platform.kv.setItem('default_subjects', JSON.stringify(state.default_subjects));
+}
+
+/**
+ * Sets the subjects of composition `sequence` of class `level` in the global
+ * `default_subjects` and stores the whole record. A class met for the first
+ * time gets this one composition; a class that already has an entry keeps all
+ * its other compositions (a class switch must not lose them). Other classes
+ * stay. `number_of_subjects` becomes the number of subjects given.
+ */
+export function setDefaultSubjects(level: string, sequence: string, subjects: Record<string, SubjectMaxGrades>): void {
+  const existing = state.default_subjects[level];
+  if (existing && typeof existing === 'object') {
+    existing[sequence] = subjects;
+  } else {
+    state.default_subjects[level] = { [sequence]: subjects };
+  }
+  storeDefaultSubjects();
+  state.number_of_subjects = Object.keys(subjects ?? {}).length;
+}
+
+/** The stored `register_params`; an absent or unreadable text gives an empty record. */
+export function readRegisterParams(): Record<string, RegisterParams> {
+  const text = state.platform.kv.getItem('register_params');
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, RegisterParams>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Replaces the entry of `level` in the stored `register_params` (the other
+ * classes stay) and stores `init_level` as `level`. Changes no global.
+ */
+export function setRegisterParams(level: string, max: number | string, quarter: string, sequence: string, mod: string): void {
+  const params = readRegisterParams();
+  params[level] = { max_table_number: max, init_quarter: quarter, init_sequence: sequence, mode: mod };
+  state.platform.kv.setItem('init_level', level);
+  state.platform.kv.setItem('register_params', JSON.stringify(params));
+}
