@@ -1,0 +1,213 @@
+// @vitest-environment node
+// The local stand-in of the service, driven over HTTP as the app drives it.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type RunningService } from '../../dev/service/server.mjs';
+
+let svc: RunningService;
+
+async function post(endpoint: string, fields: Record<string, string>): Promise<{ status: number; text: string }> {
+  const r = await fetch(svc.url + 'api/' + endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  return { status: r.status, text: await r.text() };
+}
+async function postJson(endpoint: string, fields: Record<string, string>): Promise<any> {
+  return JSON.parse((await post(endpoint, fields)).text);
+}
+async function get(endpoint: string, fields: Record<string, string>): Promise<any> {
+  const r = await fetch(svc.url + 'api/' + endpoint + '?' + new URLSearchParams(fields));
+  return JSON.parse(await r.text());
+}
+async function control(name: string, fields: Record<string, string>): Promise<void> {
+  await fetch(svc.url + '__test/' + name, { method: 'POST', body: new URLSearchParams(fields) });
+}
+const signUp = (number: string, referrer = '0000') => postJson('subscribe_teacher/', { number, referrer, country: '237' });
+
+beforeAll(async () => {
+  svc = await startService({ port: 0 });
+});
+afterAll(async () => {
+  await svc.close();
+});
+beforeEach(async () => {
+  await control('reset', {});
+});
+
+describe('scenarios', () => {
+  it.each([
+    ['success', (r: { status: number; text: string }) => expect(JSON.parse(r.text)).toEqual({ success: true })],
+    ['refusal', (r: { status: number; text: string }) => expect(JSON.parse(r.text).error.message).toBeTruthy()],
+    ['nonjson', (r: { status: number; text: string }) => expect(() => JSON.parse(r.text)).toThrow()],
+    ['http500', (r: { status: number; text: string }) => expect(r.status).toBe(500)],
+  ])('send_report in mode %s', async (mode, check) => {
+    await control('scenario', { endpoint: 'send_report', mode });
+    check(await post('send_report', { number: '', bug: 'Le tableau ne défile pas' }));
+  });
+
+  it('delays a reply by the given time, and by default past the app timer', async () => {
+    await control('scenario', { endpoint: 'subscribe_teacher/', mode: 'delay', ms: '300' });
+    const t0 = Date.now();
+    const r = await signUp('690000001');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    expect(r.success.number).toBe('690000001');
+    const res = await fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'update_last_connect', mode: 'delay' }) });
+    expect((await res.json()).success.ms).toBeGreaterThan(5000);
+  });
+
+  it('refuses an unknown endpoint or mode for a scenario', async () => {
+    const r = await fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'nope', mode: 'refusal' }) });
+    expect(r.status).toBe(400);
+    const m = await fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'backup', mode: 'slow' }) });
+    expect(m.status).toBe(400);
+  });
+});
+
+describe('log and framing', () => {
+  it('logs every request with its fields and verbatim body, and answers CORS preflights', async () => {
+    await post('send_event_report', { number: '+237690000000', event: 'open_page', params: '{"page":"a b&c"}', last_events: '' });
+    await get('get_backup', { identifier: '+237690000000' });
+    const log = await (await fetch(svc.url + '__test/log')).json();
+    expect(log.map((e: any) => [e.method, e.endpoint])).toEqual([['POST', 'send_event_report'], ['GET', 'get_backup']]);
+    expect(log[0].fields).toEqual({ number: '+237690000000', event: 'open_page', params: '{"page":"a b&c"}', last_events: '' });
+    expect(log[0].body).toContain('number=%2B237690000000');
+    expect(log[1].fields).toEqual({ identifier: '+237690000000' });
+    const pre = await fetch(svc.url + 'api/send_report', { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST' } });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it('treats an empty field as absent', async () => {
+    expect((await postJson('send_report', { number: '1', bug: '' })).error.message).toBe('Le message est vide.');
+    expect((await postJson('send_error_report', { number: '', error: '', last_errors: '' })).status).toBe(true);
+    const state = await (await fetch(svc.url + '__test/state')).json();
+    expect(state.errors).toEqual([]);
+  });
+
+  it('splits the queues that travel with events and errors', async () => {
+    await post('send_event_report', { number: '5', event: 'c', params: '{"z":1}', last_events: 'a--{"x":1};;b--{}' });
+    await post('send_error_report', { number: '5', error: 'boom', last_errors: 'e1;;e2' });
+    const state = await (await fetch(svc.url + '__test/state')).json();
+    expect(state.events.map((e: any) => [e.event, e.params])).toEqual([['c', '{"z":1}'], ['a', '{"x":1}'], ['b', '{}']]);
+    expect(state.errors.map((e: any) => e.error)).toEqual(['boom', 'e1', 'e2']);
+  });
+});
+
+describe('accounts', () => {
+  it('keys accounts by phone number, links a referred colleague and counts them', async () => {
+    const a = await signUp('690000001');
+    expect(a.success.partner).toEqual({ godFatherExists: false, godFatherContact: null, myReferalCode: 'R690000001', godFatherCode: null });
+    const b = await signUp('690000002', 'R690000001');
+    expect(b.success.partner).toMatchObject({ godFatherExists: true, godFatherContact: '690000001', godFatherCode: 'R690000001' });
+    expect((await signUp('690000001')).success.partner.myReferalCode).toBe('R690000001');
+    const ref = await postJson('get_referrer_details', { id_partner: 'UNDEFINED', my_number: '690000001' });
+    expect(ref.success).toMatchObject({ myReferalCode: 'R690000001', referal_count: 1, referal_payments_count: 0 });
+    expect((await postJson('get_referrer_details', { id_partner: 'UNDEFINED', my_number: '000000000' })).failed).toBeTruthy();
+    const cred = await postJson('set_credential', { number: '690000001', credential: 'a@b.cm' });
+    expect(cred).toMatchObject({ success: true, credential_type: 'reception_email', credential_value: 'a@b.cm', referal_count: 1 });
+    expect((await postJson('set_credential', { number: '1', credential: '690000009' })).error.message).toBeTruthy();
+    expect((await signUp('')).error).toBeTruthy();
+  });
+
+  it('answers the heartbeat, the server message and the version check', async () => {
+    expect((await postJson('update_last_connect', { set_update: '690000001', lastStorage: 't1' })).fail).toBeTruthy();
+    await signUp('690000001');
+    await control('config', { preparation_activated: '1', current_app_version: '230501' });
+    const hb = await postJson('update_last_connect', { set_update: '690000001', lastStorage: '2024-01-01 10:00:00;;2024-01-02 10:00:00' });
+    expect(hb).toEqual({ success: '2024-01-02 10:00:00', preparation_activated: '1' });
+    expect((await postJson('get_app_version', { my_number: '690000001' })).success.currentAppVersion).toBe('230501');
+    expect((await postJson('get_api_message', { my_number: '690000001' })).success.params.should_popup).toBe(0);
+    expect((await postJson('disable_ad_popup', { contact: '690000001', already_popup: '1' })).success).toBe(true);
+    expect(await postJson('get_api_message', { my_number: '690000001' })).toEqual({ already_open: 1 });
+  });
+});
+
+const SEP = '::\n' + ' '.repeat(10);
+function record(contact: string, marks: number): string {
+  const f = Array.from({ length: 18 }, () => '[]');
+  f[0] = '[{"code_level":"cp"}]';
+  f[4] = `  ${contact} `;
+  f[9] = String(marks);
+  f[11] = '{"cp":{"mode":"application"}}';
+  f[12] = 'null';
+  f[13] = 'cp';
+  f[14] = '{"cp":{}}';
+  f[17] = '{"name_teacher":"Awa"}';
+  for (const i of [5, 6, 7, 8]) f[i] = '1';
+  return f.join(SEP);
+}
+const batch = (n: number, code: string) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ table_number: i + 1 }))) + '::' + JSON.stringify(code);
+
+describe('online backup and restore', () => {
+  it('keeps a backup once its stored marks equal the announced count, then restores it', async () => {
+    await signUp('690000001');
+    expect((await get('get_backup', { identifier: '690000001' })).success.backup_count).toBe(0);
+    const first = await postJson('backup', { new_all_data: record('690000001', 300) });
+    const code = first.success.code_backup;
+    expect(typeof code).toBe('string');
+    expect(await postJson('backup', { new_all_lines: batch(250, code) })).toEqual({ success: true, rows_in: 250 });
+    expect((await get('get_backup', { identifier: '690000001' })).success.backup_count).toBe(0);
+    expect(await postJson('backup', { new_all_lines: batch(50, code) })).toEqual({ success: true, rows_in: 50 });
+    expect((await get('get_backup', { identifier: '690000001' })).success.backup_count).toBe(1);
+    const summary = (await get('get_backup', { new_phone_number: '690000001' })).success;
+    expect(summary.backup[0].number_of_grades).toBe(300);
+    expect(Object.keys(summary.tables)).toEqual(['level', 'quarter', 'sequence', 'teacher', 'subject', 'student', 'day', 'presence']);
+    expect(summary.tables.teacher).toEqual([{ name_teacher: 'Awa' }]);
+    expect(summary.setting[0]).toEqual({ register_params: '{"cp":{"mode":"application"}}', init_level: 'cp', default_subjects: '{"cp":{}}', open_count: null, contact_share: null });
+    const marks = (await get('get_backup', { new_phone_numb: '690000001', new_number_of_backup: '300' })).success.composer;
+    expect(marks).toHaveLength(300);
+  });
+
+  it('answers the refusals of the backup and restore requests', async () => {
+    expect((await postJson('backup', { new_all_data: record('690000009', 0) })).invalid_user).toBeTruthy();
+    await signUp('690000001');
+    expect((await postJson('backup', { new_all_data: 'a::b' })).erreur).toBeTruthy();
+    expect(await postJson('backup', { new_all_lines: batch(1, 'BK999') })).toEqual({ invalid_code: true });
+    expect((await get('get_backup', { identifier: '690000009' })).invalid_user).toBeTruthy();
+    expect((await get('get_backup', { new_phone_number: '690000001' })).erreur).toBeTruthy();
+    // A register without marks is complete at once.
+    expect((await postJson('backup', { all_data: record('690000001', 0) })).success.code_backup).toBeTruthy();
+    expect((await get('get_backup', { identifier: '690000001' })).success.backup_count).toBe(1);
+  });
+});
+
+describe('documents and pages', () => {
+  it('answers a link for a sheet and serves a valid PDF under get_pdf/', async () => {
+    const fields = { number: '1', evaluation: 'SEQ_1', students: '{}', teacher: '{}', subjectForSequence: '[]', StudentPerformance: '{}', performances_data: '{}' };
+    const r = await postJson('stats', fields);
+    const link = r.success.link as string;
+    expect((await postJson('perf', { ...fields, performances_data: '{oops' })).error.message).toContain('performances_data');
+    const pdf = await fetch(svc.url + 'get_pdf/' + link);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    const bytes = Buffer.from(await pdf.arrayBuffer()).toString('latin1');
+    expect(bytes.startsWith('%PDF-1.4')).toBe(true);
+    const xref = Number(/startxref\n(\d+)/.exec(bytes)?.[1]);
+    expect(bytes.slice(xref, xref + 4)).toBe('xref');
+    expect((await fetch(svc.url + 'get_pdf/none.pdf')).status).toBe(404);
+  });
+
+  it('serves help and site pages naming the page and action, escaped', async () => {
+    const help = await (await fetch(svc.url + 'help?page=manage_grades&action=%3Cscript%3E&phnNum=000000000')).text();
+    expect(help).toContain('manage_grades');
+    expect(help).toContain('&lt;script&gt;');
+    expect(help).not.toContain('<script>');
+    expect(await (await fetch(svc.url + 'ebook?regMod=application')).text()).toContain('Formation en TIC');
+    expect((await fetch(svc.url + 'nowhere')).status).toBe(404);
+  });
+});
+
+it('keeps its state in the data file across restarts', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'svc-')), 'service.json');
+  const one = await startService({ port: 0, dataFile: file });
+  await fetch(one.url + 'api/subscribe_teacher/', { method: 'POST', body: new URLSearchParams({ number: '690000007' }) });
+  await one.close();
+  const two = await startService({ port: 0, dataFile: file });
+  const r = await fetch(two.url + 'api/get_backup?identifier=690000007');
+  expect((await r.json()).success.backup_count).toBe(0);
+  await two.close();
+});
