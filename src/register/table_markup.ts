@@ -241,13 +241,7 @@ export function buildRegisterMarkup(input: RegisterMarkupInput): string {
       }
       const k0 = 4 * N * (n - 1) + 4 * s;
       const j = N * (n - 1) + s + 1;
-      row +=
-        html`<td><input type="text" inputmode="decimal" autocomplete="off" id="grade_${k0 + 1}" class="input_height single" value="${cells.shown[0]}"></td>` +
-        html`<td><input type="text" inputmode="decimal" autocomplete="off" id="grade_${k0 + 2}" class="input_height single" value="${cells.shown[1]}"></td>` +
-        html`<td><input type="text" inputmode="decimal" autocomplete="off" id="grade_${k0 + 3}" class="input_height single" value="${cells.shown[2]}"></td>` +
-        html`<td><input type="text" inputmode="decimal" autocomplete="off" id="grade_${k0 + 4}" class="input_height single" value="${cells.shown[3]}"></td>` +
-        html`<td class="input_height gre"><input type="text" inputmode="decimal" autocomplete="off" id="total_${name}_${n}" class="input_height total_${j} all" value="${cells.total}"></td>` +
-        html`<td id="cotation_${name}_${n}" class="input_height gre${full ? ' cote' : ''}"><b>${cells.band}</b></td>`;
+      row += html`<td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 1}" class="input_height single" value="${cells.shown[0]}"></td><td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 2}" class="input_height single" value="${cells.shown[1]}"></td><td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 3}" class="input_height single" value="${cells.shown[2]}"></td><td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 4}" class="input_height single" value="${cells.shown[3]}"></td><td class="input_height gre"><input type="text" inputmode="decimal" autocomplete="off" id="total_${name}_${n}" class="input_height total_${j} all" value="${cells.total}"></td><td id="cotation_${name}_${n}" class="input_height gre${full ? ' cote' : ''}"><b>${cells.band}</b></td>`.value;
     }
     bodyParts.push(row + appendEndOfLine(display, cached, n));
   }
@@ -262,9 +256,5 @@ export function appendEndOfLine(display: Display, cached: CachedPupil | null, n:
   const total = cached ? resultText(cached.total) : '';
   const average = cached ? resultText(cached.average) : '';
   const rank = cached ? resultText(cached.rank) : '';
-  return (
-    html`<td id="result_total_${n}" class="r white_color total_color total_font_size">${total}</td>` +
-    html`<td id="result_average_${n}" class="r white_color average_color average_transform">${average}</td>` +
-    html`<td id="result_rank_${n}" class="reset white_color rank_color">${rank}</td></tr>`
-  );
+  return html`<td id="result_total_${n}" class="r white_color total_color total_font_size">${total}</td><td id="result_average_${n}" class="r white_color average_color average_transform">${average}</td><td id="result_rank_${n}" class="reset white_color rank_color">${rank}</td></tr>`.value;
 }

@@ -1,0 +1,275 @@
+// Mark entry in the register table: one set of listeners on the table's
+// container per build; each handler finds its input from the event target and
+// the pupil, subject and component from the input's number (`grade_<k>`) and
+// the layout the table was drawn from.
+import { state } from '../app/state';
+import { html } from '../app/markup';
+import { display_tips, tips_or_suggest } from '../app/tips';
+import { save_event } from '../service/telemetry';
+import { readTypedMark } from './numbers';
+import { COMPONENTS, type Component, type RegisterLayout } from './types';
+import { empty_grade_skill, fill, fill_student_with_grade, get_current_grade, manage_grade_skill } from './storage';
+import { pupilResultCells, registerTable } from './geometry';
+
+const TEXTS = {
+  fr: {
+    below: (subject: string) => html`Erreur : vous avez inseré une note inférieure à "0" en "${subject}".`,
+    above: (subject: string) => html`Erreur : vous avez inseré une note supérieure à la note maximale de "${subject}".`,
+    unreadable: (typed: string) => html`Erreur : "${typed}" n'est pas une note. Tapez un nombre, par exemple 12,5.`,
+    failed: (subject: string) => html`Erreur : la note de "${subject}" n'a pas été enregistrée. Veuillez réessayer.`,
+    close: 'Fermer',
+  },
+};
+
+function texts() {
+  return TEXTS[state.lang as keyof typeof TEXTS] ?? TEXTS.fr;
+}
+
+function record(name: string, params: Record<string, unknown>): void {
+  save_event(name, params).catch(() => {});
+}
+
+/** Shows a toast with a line break and the "Fermer" link under its text. */
+function toast(message: ReturnType<typeof html>): void {
+  state.platform.ui.toast(html`${message}<br><a href="#" class="link toast_close">${texts().close}</a>`.value);
+}
+
+/** Where a mark input stands: pupil, subject group, component and what it is checked against. */
+export interface MarkCell {
+  input: HTMLInputElement;
+  k: number;
+  /** Table number. */
+  n: number;
+  /** Subject group, from 1. */
+  s: number;
+  subject: string;
+  component: Component;
+  /** The component's maximum as shown in the "Sur" row, as a number (NaN when it is not one). */
+  max: number;
+  sequence: string;
+}
+
+export function markCell(input: HTMLInputElement, layout: RegisterLayout): MarkCell | null {
+  const m = /^grade_(\d+)$/.exec(input.id);
+  const N = layout.subjects.length;
+  if (!m || N === 0) return null;
+  const k = Number(m[1]);
+  const n = Math.floor((k - 1) / (4 * N)) + 1;
+  const rest = (k - 1) % (4 * N);
+  const s = Math.floor(rest / 4) + 1;
+  const component = COMPONENTS[rest % 4]!;
+  const subject = layout.subjects[s - 1];
+  const maxima = layout.maxima[s - 1];
+  if (subject === undefined || !maxima || n > layout.pupils) return null;
+  return { input, k, n, s, subject, component, max: parseFloat(maxima[component]), sequence: layout.sequence };
+}
+
+/**
+ * Takes of one (composition, subject, pupil) run one after another: each
+ * starts when the previous one has settled, and reads the cell's value when
+ * it starts. A take asked for while another of the same cell is still waiting
+ * is dropped, since that one will read the newer value. So quick key-ups
+ * ("1", "12", "12.5") store the cell's last value, in one row.
+ */
+const chains = new Map<string, Promise<void>>();
+/** Takes asked for and not started yet, by cell; `onBlur` once any of them came from leaving the cell. */
+const waiting = new Map<HTMLInputElement, { onBlur: boolean }>();
+
+function enqueue(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
+  const key = tripleKey(cell);
+  const queued = waiting.get(cell.input);
+  if (queued) {
+    queued.onBlur ||= onBlur;
+    return chains.get(key) ?? Promise.resolve();
+  }
+  const ask = { onBlur };
+  waiting.set(cell.input, ask);
+  const previous = chains.get(key) ?? Promise.resolve();
+  const next = previous.then(() => {
+    waiting.delete(cell.input);
+    return take(cell, display, ask.onBlur).catch(() => {});
+  });
+  chains.set(key, next);
+  void next.then(() => {
+    if (chains.get(key) === next) chains.delete(key);
+  });
+  return next;
+}
+
+function tripleKey(cell: MarkCell): string {
+  return `${state.init_level}\u0000${cell.sequence}\u0000${cell.subject}\u0000${cell.n}`;
+}
+
+/** Resolves when every take started so far has settled (tests, benchmarks). */
+export function takesSettled(): Promise<void> {
+  return Promise.all([...chains.values()]).then(() => undefined);
+}
+
+function removeStatistics(): void {
+  for (const id of ['stats_table', 'old_stats_table']) document.getElementById(id)?.remove();
+}
+
+function clearRankCells(): void {
+  const table = registerTable();
+  if (!table) return;
+  for (const cell of Array.from(table.querySelectorAll('.reset'))) if (cell.textContent !== '') cell.textContent = '';
+}
+
+/** Puts the stored mark back into the cell (or empties it). */
+async function restoreStored(cell: MarkCell): Promise<void> {
+  const g = await get_current_grade(cell.n, cell.subject, cell.sequence, cell.component);
+  cell.input.value = g >= 0 ? String(g) : '';
+}
+
+function setFailed(cell: MarkCell, failed: boolean): void {
+  cell.input.classList.toggle('grade_unsaved', failed);
+}
+
+/**
+ * A store that did not go through: the teacher is told, and the cell shows the
+ * stored mark again; when even that cannot be read, the cell is marked as not
+ * saved so that it does not pass for a stored mark.
+ */
+async function storeFailed(cell: MarkCell): Promise<void> {
+  toast(texts().failed(cell.subject));
+  try {
+    await restoreStored(cell);
+    setFailed(cell, false);
+  } catch {
+    setFailed(cell, true);
+  }
+}
+
+/** The take of one mark cell: validates its value and stores, empties or refuses it. */
+async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
+  const typed = readTypedMark(cell.input.value);
+  if (typed.kind === 'unreadable') {
+    // While typing ("-" before "-5") this is a step on the way; once the cell is
+    // left it would show a mark that is not stored, so the stored one comes back.
+    if (onBlur) {
+      const shown = cell.input.value;
+      await restoreStored(cell);
+      toast(texts().unreadable(shown));
+    }
+    return;
+  }
+  state.platform.kv.removeItem('temp_average');
+  if (display === '1') clearRankCells();
+  if (typed.kind === 'empty') return emptied(cell, display);
+  if (typed.value < 0) {
+    await restoreStored(cell);
+    toast(texts().below(cell.subject));
+    record('invalidGrade', { skill: cell.subject, gradeType: cell.component, maxGrade: cell.max, inputGrade: cell.input.value });
+    return;
+  }
+  if (!(typed.value <= cell.max)) {
+    await restoreStored(cell);
+    toast(texts().above(cell.subject));
+    return;
+  }
+  try {
+    await manage_grade_skill(cell.sequence, cell.n, typed.text, cell.subject, cell.component);
+  } catch {
+    await storeFailed(cell);
+    return;
+  }
+  setFailed(cell, false);
+  fill(cell.n);
+  if (display === '1') removeStatistics();
+  else display_tips('index');
+}
+
+async function emptied(cell: MarkCell, display: string): Promise<void> {
+  let result: { count: number; deleted: boolean };
+  try {
+    result = await empty_grade_skill(cell.sequence, cell.n, cell.subject, cell.component);
+  } catch {
+    await storeFailed(cell);
+    return;
+  }
+  setFailed(cell, false);
+  if (!result.deleted) return;
+  const total = document.getElementById(`total_${cell.subject}_${cell.n}`) as HTMLInputElement | null;
+  if (total) total.value = '';
+  const band = document.getElementById(`cotation_${cell.subject}_${cell.n}`);
+  if (band) band.textContent = '';
+  removeStatistics();
+  if (display === '1') {
+    const results = pupilResultCells(cell.n);
+    if (results) for (const c of [results.total, results.average, results.rank]) c.textContent = '';
+  }
+  await fill_student_with_grade();
+}
+
+/** Enter: the focus goes to the next mark input in reading order (k + 1), when there is one. */
+function next(cell: MarkCell, layout: RegisterLayout): void {
+  const target = cell.k + 1;
+  if (target <= 4 * layout.subjects.length * layout.pupils) {
+    const el = document.getElementById(`grade_${target}`) as HTMLInputElement | null;
+    el?.focus();
+  }
+  record('home_button_next_click', { table_number: cell.n });
+}
+
+function isEnter(e: KeyboardEvent): boolean {
+  return e.key === 'Enter' || e.keyCode === 13;
+}
+
+/** The mark or total input an event came from, inside the table. */
+function inputOf(e: Event, container: HTMLElement): HTMLInputElement | null {
+  const t = e.target;
+  if (!(t instanceof HTMLElement)) return null;
+  const input = t.closest('input');
+  return input && container.contains(input) ? input : null;
+}
+
+/** Starts the take of a cell; a failure is already told to the teacher and reported. */
+function startTake(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
+  return enqueue(cell, display, onBlur);
+}
+
+/**
+ * Binds the register table's handlers for the current display: caret to the
+ * end on focus, Enter to the next cell, and the take of a mark at each
+ * key-up (one-subject display) or when the cell is left (all-subjects display).
+ */
+export function add_table_handlers(): void {
+  const container = registerTable();
+  const layout = state.register_layout;
+  const display = state.display;
+  if (!container || !layout || (display !== '0' && display !== '1')) return;
+
+  container.addEventListener('focusin', (e) => {
+    const input = inputOf(e, container);
+    if (!input || !(input.classList.contains('single') || input.classList.contains('all'))) return;
+    const end = input.value.length;
+    try {
+      input.setSelectionRange(end, end);
+    } catch {
+      // Inputs that have no caret.
+    }
+  });
+
+  container.addEventListener('keyup', (e) => {
+    const input = inputOf(e, container);
+    if (!input || !input.classList.contains('single')) return;
+    const cell = markCell(input, layout);
+    if (!cell) return;
+    if (isEnter(e)) {
+      next(cell, layout);
+      return;
+    }
+    if (display === '0') void startTake(cell, display, false);
+    else tips_or_suggest('index', 'manage_grades', 'contractedDisplay', 'changeDisplay', '0');
+  });
+
+  container.addEventListener('focusout', (e) => {
+    const input = inputOf(e, container);
+    if (!input || !input.classList.contains('single')) return;
+    const cell = markCell(input, layout);
+    if (!cell) return;
+    if (display === '1') void startTake(cell, display, true);
+    else if (readTypedMark(input.value).kind === 'unreadable') void startTake(cell, display, true);
+  });
+}
+

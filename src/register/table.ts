@@ -1,0 +1,116 @@
+// Building the register table on the register screen from the database and
+// the results cache; the markup itself is table_markup.ts.
+import { state } from '../app/state';
+import { display_tips } from '../app/tips';
+import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
+import { buildRegisterMarkup, maximaOf } from './table_markup';
+import { add_table_handlers } from './entry';
+import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
+
+/** The register screen's root, when it is in the document. */
+export function registerScreen(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page[data-name="manage_grades"]');
+}
+
+/** The subject chosen in the head bar of the one-subject display ('' when there is none). */
+export function selectedSubject(): string {
+  const select = registerScreen()?.querySelector<HTMLSelectElement>('.subject_select');
+  return select?.value ?? '';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The cached `averages` of the current term and composition; null when the
+ * cache is absent, unreadable or has no results for them.
+ */
+export function cachedAverages(): Record<string, CachedPupil> | null {
+  const text = state.platform.kv.getItem('temp_average');
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const term = parsed[state.init_quarter];
+  const slot = isRecord(term) ? term[state.init_sequence] : undefined;
+  const averages = isRecord(slot) ? slot.averages : undefined;
+  return isRecord(averages) ? (averages as Record<string, CachedPupil>) : null;
+}
+
+function removeStatistics(): void {
+  for (const id of ['stats_table', 'old_stats_table']) document.getElementById(id)?.remove();
+}
+
+/**
+ * Rebuilds the register table for the current display. Returns at once; the
+ * returned promise settles when the table is in place (or the build stopped
+ * on a failed read, already reported).
+ */
+export function generate_table(indicator?: boolean): Promise<void> {
+  const ui = state.platform.ui;
+  if (!registerScreen()) return Promise.resolve();
+  if (indicator) ui.showIndicator();
+  const display: Display = state.display === '1' ? '1' : '0';
+  document.getElementById('grades_table')?.remove();
+  if (display === '1') removeStatistics();
+  const sequence = state.init_sequence;
+  const subject = display === '0' ? selectedSubject() : '';
+
+  const build = async () => {
+    const students = (await GetStudents('all_student')) as { details: Record<string, { sex_student?: string | null }> };
+    let subjects: SkillRow[] = [];
+    let grades: GradeRow[] = [];
+    if (display === '1') {
+      subjects = (await get_all_skills()) as SkillRow[];
+      grades = (await get_all_grades()) as GradeRow[];
+    } else if (subject !== '') {
+      subjects = (await get_all_skills([subject, sequence])) as SkillRow[];
+      grades = (await get_all_grades([subject, sequence])) as GradeRow[];
+    }
+    const screen = registerScreen();
+    const content = screen?.querySelector<HTMLElement>('.content_table');
+    if (!content) {
+      ui.hideIndicator();
+      return;
+    }
+    const pupils = Math.max(0, Number(state.max_table_number) - 1);
+    const sexes: Record<number, string | null | undefined> = {};
+    for (const [n, rec] of Object.entries(students.details ?? {})) sexes[Number(n)] = rec?.sex_student;
+    const markup = buildRegisterMarkup({
+      display,
+      pupils,
+      sexes,
+      subjects,
+      grades,
+      cache: cachedAverages(),
+      captions: state.evaluation_type_shorted,
+    });
+    state.register_layout = {
+      display,
+      subjects: subjects.map((s) => s.name_subject),
+      maxima: subjects.map(maximaOf),
+      sequence,
+      pupils,
+    };
+    content.innerHTML = markup;
+    appendEndOfTable();
+  };
+  return build().catch(() => {
+    // The reader reported its failure; the table stays off the screen.
+    ui.hideIndicator();
+  });
+}
+
+/** Binds the table's handlers, hides the busy indicators and shows the register tip on the register screen. */
+export function appendEndOfTable(): void {
+  add_table_handlers();
+  const ui = state.platform.ui;
+  ui.hidePreloader();
+  ui.hideIndicator();
+  if (ui.currentPage() === 'manage_grades') display_tips('manage_grades');
+}

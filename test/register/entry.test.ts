@@ -1,0 +1,240 @@
+import { describe, expect, it } from 'vitest';
+import { state } from '../../src/app/state';
+import { generate_table } from '../../src/register/table';
+import { takesSettled } from '../../src/register/entry';
+import { registerFixture, marks, input, type, leave, pressEnter, TWO_SUBJECTS } from './fixture';
+
+async function drawn(display: '0' | '1' = '1', extra: Parameters<typeof registerFixture>[0] = {}) {
+  const p = await registerFixture({ display, ...extra });
+  if (display === '0') {
+    // The one-subject display takes its subject from the head bar.
+    document.querySelector('.head_select')!.innerHTML =
+      '<select class="subject_select"><option value="Francais">Francais</option></select>';
+  }
+  await generate_table(true);
+  return p;
+}
+
+// Francais (oral max 6): pupil n's oral cell is grade_<8(n-1)+1> in the all-subjects display.
+const oral = (n: number) => input(`grade_${8 * (n - 1) + 1}`);
+
+describe('mark entry, all-subjects display', () => {
+  it('stores a valid mark when the cell is left, and drops the results cache', async () => {
+    const p = await drawn();
+    p.kv.setItem('temp_average', '{}');
+    document.getElementById('result_rank_2')!.textContent = '3';
+    type(oral(1), '5');
+    leave(oral(1));
+    await takesSettled();
+    const rows = await marks();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ table_number: 1, name_subject: 'Francais', code_sequence: 'SEQ_1', grade_oral: '5', grade_written: null, grade_practice: null, grade_know_how: null });
+    expect(p.kv.getItem('temp_average')).toBeNull();
+    expect(document.getElementById('result_rank_2')!.textContent).toBe('');
+    expect(state.student_with_grade).toEqual([1]);
+    expect(p.ui.log.indicator).toBe(false);
+  });
+
+  it.each([
+    // typed, toast start, stored afterwards
+    ['7', 'Erreur : vous avez inseré une note supérieure à la note maximale de "Francais".', '5'],
+    ['-2', 'Erreur : vous avez inseré une note inférieure à "0" en "Francais".', '5'],
+  ])('refuses %s: the stored mark comes back with a toast', async (typed, message, stored) => {
+    const p = await drawn();
+    type(oral(1), '5');
+    leave(oral(1));
+    await takesSettled();
+    type(oral(1), typed);
+    leave(oral(1));
+    await takesSettled();
+    expect(oral(1).value).toBe(stored);
+    expect(p.ui.log.toasts.at(-1)).toContain(message);
+    expect(p.ui.log.toasts.at(-1)).toContain('Fermer');
+    const rows = await marks();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.grade_oral).toBe('5');
+  });
+
+  it('accepts 0 and the maximum, and reads a decimal comma', async () => {
+    await drawn();
+    type(oral(1), '6');
+    leave(oral(1));
+    type(oral(2), '0');
+    leave(oral(2));
+    type(input('grade_2'), '12,5');
+    leave(input('grade_2'));
+    await takesSettled();
+    const rows = await marks();
+    expect(rows.map((r) => [r.table_number, r.grade_oral, r.grade_written])).toEqual([
+      [1, '6', '12.5'],
+      [2, '0', null],
+    ]);
+  });
+
+  it('leaves the database alone for text it cannot read, and shows the stored mark again', async () => {
+    const p = await drawn();
+    type(oral(1), '4');
+    leave(oral(1));
+    await takesSettled();
+    for (const typed of ['-', 'abc', '1e3']) {
+      type(oral(1), typed);
+      leave(oral(1));
+      await takesSettled();
+      expect(oral(1).value).toBe('4');
+    }
+    expect((await marks()).map((r) => r.grade_oral)).toEqual(['4']);
+    expect(p.ui.log.toasts.at(-1)).toContain('n\'est pas une note');
+  });
+
+  it('emptying the only stored mark deletes the row and clears the subject total, band and results', async () => {
+    await drawn();
+    type(oral(1), '5');
+    leave(oral(1));
+    await takesSettled();
+    await generate_table();
+    expect(input('total_Francais_1').value).toBe('5');
+    document.getElementById('result_total_1')!.textContent = '5';
+    const stats = document.createElement('table');
+    stats.id = 'stats_table';
+    document.querySelector('.content_table')!.appendChild(stats);
+    type(oral(1), '');
+    leave(oral(1));
+    await takesSettled();
+    expect(await marks()).toHaveLength(0);
+    expect(input('total_Francais_1').value).toBe('');
+    expect(document.getElementById('cotation_Francais_1')!.textContent).toBe('');
+    expect(document.getElementById('result_total_1')!.textContent).toBe('');
+    expect(document.getElementById('stats_table')).toBeNull();
+    expect(state.student_with_grade).toEqual([]);
+  });
+
+  it('emptying one of two stored marks empties that column only', async () => {
+    await drawn();
+    type(oral(1), '5');
+    leave(oral(1));
+    type(input('grade_2'), '10');
+    leave(input('grade_2'));
+    await takesSettled();
+    await generate_table();
+    type(oral(1), '');
+    leave(oral(1));
+    await takesSettled();
+    const rows = await marks();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ grade_oral: null, grade_written: '10' });
+    expect(input('total_Francais_1').value).toBe('15');
+    // Emptying a cell of a pupil without a row changes nothing.
+    type(oral(2), '');
+    leave(oral(2));
+    await takesSettled();
+    expect(await marks()).toHaveLength(1);
+  });
+
+  it('a second component updates the row and keeps its creation date', async () => {
+    await drawn();
+    type(oral(1), '5');
+    leave(oral(1));
+    await takesSettled();
+    const [first] = await marks();
+    type(input('grade_4'), '2');
+    leave(input('grade_4'));
+    await takesSettled();
+    const rows = await marks();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ grade_oral: '5', grade_know_how: '2', date_creation: first!.date_creation, id_composer: first!.id_composer });
+  });
+
+  it('stores under the subject drawn in the column, even with integer-like names', async () => {
+    // "2024" would come first among the keys of a parsed record.
+    const subjects = [{ name: 'Lecture', max: ['10', '10', '0', '0'] as [string, string, string, string] }, { name: '2024', max: ['10', '10', '0', '0'] as [string, string, string, string] }];
+    await drawn('1', { subjects });
+    expect(Object.keys(state.default_subjects.ce1!.SEQ_1!)[0]).toBe('2024');
+    type(input('grade_1'), '3');
+    leave(input('grade_1'));
+    type(input('grade_5'), '4');
+    leave(input('grade_5'));
+    await takesSettled();
+    const rows = await marks();
+    expect(rows.map((r) => [r.name_subject, r.grade_oral])).toEqual([
+      ['Lecture', '3'],
+      ['2024', '4'],
+    ]);
+  });
+
+  it('a failed store is told in a toast and the cell shows the stored mark again', async () => {
+    const p = await drawn();
+    type(oral(1), '5');
+    leave(oral(1));
+    await takesSettled();
+    const { transaction } = await import('../../src/db/connection');
+    await transaction((tx) => tx.executeSql("CREATE TRIGGER no_update BEFORE UPDATE ON COMPOSER BEGIN SELECT RAISE(ABORT, 'disk full'); END"));
+    type(oral(1), '3');
+    leave(oral(1));
+    await takesSettled();
+    expect(p.ui.log.toasts.at(-1)).toContain("n'a pas été enregistrée");
+    expect(oral(1).value).toBe('5');
+    expect((await marks())[0]!.grade_oral).toBe('5');
+  });
+
+  it('Enter moves to the next mark cell, across subjects and pupils', async () => {
+    await drawn();
+    // Pupil 1: Francais know-how is grade_4, Mathematiques oral grade_5, its know-how grade_8; pupil 2 starts at grade_9.
+    for (const [from, to] of [[1, 2], [4, 5], [8, 9]] as const) {
+      input(`grade_${from}`).focus();
+      pressEnter(input(`grade_${from}`));
+      expect(document.activeElement).toBe(input(`grade_${to}`));
+    }
+    // The last cell of the last pupil keeps the focus.
+    const last = input(`grade_${8 * 3}`);
+    last.focus();
+    pressEnter(last);
+    expect(document.activeElement).toBe(last);
+  });
+
+  it('Enter leaving a typed cell stores its mark', async () => {
+    await drawn();
+    type(oral(1), '5');
+    pressEnter(oral(1));
+    await takesSettled();
+    expect((await marks())[0]!.grade_oral).toBe('5');
+  });
+});
+
+describe('mark entry, one-subject display', () => {
+  it('quick key-ups leave exactly one row holding the last value', async () => {
+    const p = await drawn('0');
+    const cell = input('grade_1');
+    expect(state.register_layout!.subjects).toEqual(['Francais']);
+    const subjectMax = TWO_SUBJECTS[0]!.max;
+    expect(subjectMax[1]).toBe('14');
+    // Written cell of Francais (max 14).
+    const written = input('grade_2');
+    for (const v of ['1', '12', '12.', '12.5']) type(written, v);
+    await takesSettled();
+    const rows = await marks();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.grade_written).toBe('12.5');
+    // The first-mark tip shows after a stored mark.
+    expect(p.ui.log.modals.some((m) => m.title === 'Première note insérée')).toBe(true);
+    void cell;
+  });
+
+  it('typing then erasing quickly leaves nothing behind', async () => {
+    await drawn('0');
+    const written = input('grade_2');
+    for (const v of ['1', '12', '1', '']) type(written, v);
+    await takesSettled();
+    expect(await marks()).toHaveLength(0);
+  });
+
+  it('a lone minus sign while typing changes nothing', async () => {
+    const p = await drawn('0');
+    const written = input('grade_2');
+    type(written, '8');
+    await takesSettled();
+    type(written, '-');
+    await takesSettled();
+    expect((await marks())[0]!.grade_written).toBe('8');
+    expect(p.ui.log.toasts).toHaveLength(0);
+  });
+});
