@@ -6,7 +6,8 @@ import { html, raw, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
-import { neighbours } from './neighbours';
+import { neighbours, background } from './neighbours';
+import { changeDisplay } from '../register/display';
 
 type Icon = 'share' | 'school' | 'print' | 'vertical' | 'help' | 'horizontal';
 
@@ -73,7 +74,7 @@ function openDisplayChooser(): void {
   const select = document.getElementById('select_display') as HTMLSelectElement | null;
   if (select) select.value = state.display;
   select?.addEventListener('change', () => {
-    neighbours.changeDisplay(select.value, null);
+    background(changeDisplay(select.value, null));
   });
 }
 
@@ -93,7 +94,7 @@ function openPrintEntry(): void {
       {
         text: 'Ok',
         onClick: () => {
-          neighbours.changeDisplay('1', 'print_button');
+          background(changeDisplay('1', 'print_button'));
           record('change_display_print', { display: '1' });
         },
       },

@@ -1,7 +1,8 @@
 // The hardware back button (the browser's history back on a desktop).
 import { state } from './state';
 import { setDetails } from './screen_texts';
-import { neighbours } from './neighbours';
+import { background } from './neighbours';
+import { PrependHeadSelect } from '../register/display';
 
 /**
  * Leaves the application on the home screen; elsewhere goes back one screen,
@@ -17,7 +18,7 @@ export function onBackKeyDown(): void {
   }
   if (state.mode !== 'ordinary') {
     if (current === 'manage_skill' || current === 'manage_composition') {
-      neighbours.PrependHeadSelect(state.display, 'manage_grades');
+      background(PrependHeadSelect(state.display, 'manage_grades'));
     } else if (current === 'informations' || current === 'settings') {
       setDetails('index');
     }

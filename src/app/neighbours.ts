@@ -1,18 +1,26 @@
-// What the frame calls of subsystems that are built apart (the register's
-// display switch and head, the attendance month chooser). The screen table
-// plugs the real functions in at start; until a subsystem is there its entry
-// is a no-op, so the frame works without it.
+// What the frame calls of subsystems that are built apart and may be absent
+// from a build (the attendance month chooser). The screen table plugs the
+// real functions in at start; until a subsystem is there its entry is a
+// no-op, so the frame works without it.
+import { isReported } from '../db/connection';
+import { show_error } from '../service/telemetry';
+
 export interface Neighbours {
-  /** Switches the register display ('0' one subject, '1' all subjects) and redraws it. */
-  changeDisplay(new_display: string, from: string | null): void;
-  /** Redraws the register head (and table, for 'manage_grades'). */
-  PrependHeadSelect(display: string, page: string, from?: string | null): void;
   /** The month chooser of the attendance screen. */
   initChangeSheet(page: string): void;
 }
 
 export const neighbours: Neighbours = {
-  changeDisplay: () => {},
-  PrependHeadSelect: () => {},
   initChangeSheet: () => {},
 };
+
+/**
+ * Runs a step whose completion nobody waits for (a redraw started from a
+ * click): a failure that the database layer did not already report goes to
+ * the error report.
+ */
+export function background(step: Promise<unknown>): void {
+  step.catch((err: unknown) => {
+    if (!isReported(err)) show_error(err).catch(() => {});
+  });
+}

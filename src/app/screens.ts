@@ -9,7 +9,8 @@ import { SetBackLink, SetTitle, setDetails, addCss } from './screen_texts';
 import { createMenu } from './menu';
 import { display_tips } from './tips';
 import { getHelp } from './help';
-import { neighbours } from './neighbours';
+import { background } from './neighbours';
+import { PrependHeadSelect } from '../register/display';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -116,7 +117,7 @@ export function frameInit(name: ScreenName): PageInit {
     if (help) on(page, '.help', () => getHelp(name, help));
     if (frame.back === 'home') on(page, '.back', () => setDetails('index'));
     if (frame.back === 'register') {
-      on(page, '.back', () => neighbours.PrependHeadSelect(state.display, 'manage_grades'));
+      on(page, '.back', () => background(PrependHeadSelect(state.display, 'manage_grades')));
     }
     for (const [selector, target] of Object.entries(frame.links ?? {})) {
       on(page, selector, () => state.platform.ui.navigate(target));

@@ -7,7 +7,8 @@ import { html, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
-import { neighbours } from './neighbours';
+import { background } from './neighbours';
+import { changeDisplay } from '../register/display';
 
 function emph(text: string): SafeHtml {
   return html`<span class="welcome_color">${text}</span>`;
@@ -207,7 +208,7 @@ export function suggest_action(page: string, action: string, help_action: string
         text: 'Oui',
         bold: true,
         onClick: () => {
-          neighbours.changeDisplay(params, null);
+          background(changeDisplay(params, null));
           remember();
           record('suggest', { page, action, button: 'yes' });
         },
