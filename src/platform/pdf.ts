@@ -1,12 +1,12 @@
 // PDF from an HTML text: tables become real text tables (selectable), other
 // blocks become text lines; the file is then handed to the share step.
-import { jsPDF } from 'jspdf';
-import { autoTable } from 'jspdf-autotable';
+// The PDF library is loaded on first use, so it does not weigh on the start.
 import type { PdfPlatform } from './types';
 
 const MARGIN = 10;
 
 export async function htmlToPdf(htmlText: string, orientation: 'portrait' | 'landscape'): Promise<Blob> {
+  const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
   const doc = new jsPDF({ orientation, unit: 'mm', format: 'a4' });
   const parsed = new DOMParser().parseFromString(htmlText, 'text/html');
   const width = doc.internal.pageSize.getWidth() - 2 * MARGIN;
