@@ -1,0 +1,58 @@
+// The local branch of the first start: the backup file on the phone is
+// offered for restore, or the first set-up goes on with the welcome slides.
+import { state } from '../app/state';
+import { html } from '../app/markup';
+import { ShowModal } from '../app/dialogs';
+import { open_welcome } from '../app/welcome';
+import { complete_sign_up } from '../service/signup';
+import { show_error } from '../service/telemetry';
+import { backupFolder, getFile, hasExternalStorage, isThereBackup } from './file';
+
+/** The road without a backup: the store is reset for the account and the welcome slides open. */
+function startAnew(): void {
+  complete_sign_up(state.platform.kv.getItem('my_number') ?? '');
+  open_welcome();
+}
+
+/**
+ * Offers the backup file when there is one (never on the platform "browser",
+ * which has no external storage); otherwise, or when declined, the first
+ * set-up goes on with the welcome slides.
+ */
+export async function Localrestaure(filename: string): Promise<void> {
+  if (!hasExternalStorage()) {
+    startAnew();
+    return;
+  }
+  const found = await isThereBackup(filename);
+  if (!found || found.exists !== true) {
+    startAnew();
+    return;
+  }
+  restaure(filename);
+}
+
+/** The offer modal "Sauvegarde détectée" and the teacher's answer. */
+export function restaure(filename: string): void {
+  ShowModal(
+    'Sauvegarde détectée',
+    html`Une sauvegarde a été détectée,voulez-vous <strong class="welcome_color">Restituer</strong> votre registre ?`,
+    '',
+    [
+      { text: 'Non', onClick: startAnew },
+      {
+        text: 'Oui',
+        bold: true,
+        // "Oui" keeps the store as it is (the account stays); the restore writes
+        // its settings beside it. A file gone since the probe leaves the road of "Non".
+        onClick: () =>
+          void getFile(backupFolder(), filename).then(
+            (read) => {
+              if (!read) startAnew();
+            },
+            (err: unknown) => show_error(err),
+          ),
+      },
+    ],
+  );
+}

@@ -1,0 +1,99 @@
+// The fixed shape of a backup record: which members `tables` may hold, in
+// which order, which fields of their rows the restore reads, and how each row
+// finds its parent rows again by their natural keys. Nothing outside these
+// lists ever reaches an SQL statement.
+
+export const MEMBERS = ['level', 'quarter', 'sequence', 'teacher', 'subject', 'student', 'day', 'composer', 'presence'] as const;
+
+export type Member = (typeof MEMBERS)[number];
+
+export const TABLE_OF: Record<Member, string> = {
+  level: 'LEVEL',
+  quarter: 'QUARTER',
+  sequence: 'SEQUENCE',
+  teacher: 'TEACHER',
+  subject: 'SUBJECT',
+  student: 'STUDENT',
+  day: 'DAY',
+  composer: 'COMPOSER',
+  presence: 'PRESENCE',
+};
+
+/**
+ * The parents joined to each member's rows when the record is built: the
+ * arguments after the table name given to the joined reader.
+ */
+export const JOINS: Record<Member, readonly Member[]> = {
+  level: [],
+  quarter: [],
+  sequence: ['quarter', 'level'],
+  teacher: [],
+  subject: ['sequence'],
+  student: ['level'],
+  day: ['quarter', 'level'],
+  composer: ['sequence', 'subject', 'student'],
+  presence: ['day', 'student'],
+};
+
+/** Data columns the restore copies from a row's fields of the same names (links come apart). */
+export const DATA_COLUMNS: Record<Member, readonly string[]> = {
+  level: ['name_level', 'code_level', 'date_creationn'],
+  quarter: ['name_quarter', 'code_quarter', 'date_creationn'],
+  sequence: ['name_sequence', 'code_sequence', 'date_creatio'],
+  teacher: ['name_teacher', 'gender', 'region', 'school', 'city', 'level', 'number', 'date_creationn'],
+  subject: ['name_subject', 'max_grade_oral', 'max_grade_written', 'max_grade_practice', 'max_grade_know_how', 'date_creati', 'position'],
+  student: [
+    'table_number', 'name_student', 'birthday', 'sex_student', 'presence', 'write', 'exclude', 'parent_name',
+    'profession', 'contact1', 'contact2', 'residence', 'birth_place', 'date_cre',
+  ],
+  day: ['pattern_day', 'code_day', 'code_month', 'code_year', 'include', 'date_creatio'],
+  composer: ['grade_written', 'grade_oral', 'grade_practice', 'grade_know_how', 'date_creation'],
+  presence: ['code_presence', 'date_creation'],
+};
+
+/** Data columns declared NOT NULL: a row without them could not be inserted. */
+export const REQUIRED: Record<Member, readonly string[]> = {
+  level: ['name_level', 'code_level'],
+  quarter: ['name_quarter', 'code_quarter'],
+  sequence: ['name_sequence', 'code_sequence'],
+  teacher: [],
+  subject: ['name_subject'],
+  student: ['table_number'],
+  day: ['pattern_day', 'code_day', 'code_month', 'code_year', 'include'],
+  composer: [],
+  presence: [],
+};
+
+/** Parent pointer columns of each table, in the order the restore fills them. */
+export const LINK_COLUMNS: Record<Member, readonly string[]> = {
+  level: [],
+  quarter: [],
+  sequence: ['fk_id_quarter', 'fk_id_level'],
+  teacher: [],
+  subject: ['fk_id_seq'],
+  student: ['fk_id_level'],
+  day: ['fk_id_level', 'fk_id_quarter'],
+  composer: ['fk_id_sequence', 'fk_id_subject', 'fk_id_student'],
+  presence: ['fk_id_day', 'fk_id_student'],
+};
+
+/** Columns whose names are SQL words and must be quoted in statements. */
+const SQL_WORDS = new Set(['write', 'exclude', 'include', 'position', 'level', 'number']);
+
+export function quoteColumn(name: string): string {
+  return SQL_WORDS.has(name) ? `"${name}"` : name;
+}
+
+export function isMember(name: string): name is Member {
+  return (MEMBERS as readonly string[]).includes(name);
+}
+
+/** The six settings a record carries, in their order, with whether the value is a parsed record. */
+export const SETTINGS: readonly (readonly [key: string, toParse: boolean])[] = [
+  ['first_open', false],
+  ['register_params', true],
+  ['init_level', false],
+  ['default_subjects', true],
+  ['temp_count', false],
+  ['contact_share', false],
+];

@@ -1,0 +1,196 @@
+// The online restore at a first start: the probe for a backup of the account
+// on the maker's service, then the two requests (summary, then marks) whose
+// replies together make a backup record for the restore.
+import { state } from '../app/state';
+import { isConnected, service_request, truthy, type ServiceReply, type TransportFailure } from '../service/client';
+import { CreateRestaureDatabase } from './restore';
+import type { BackupRecord } from './record';
+
+/** Abort timer of each request, in ms. */
+const TIMEOUT = 120_000;
+
+const OFFLINE_TEXT = 'veuillez activer votre connection internet.';
+const OFFLINE_TITLE = 'Connexion internet desactivée.';
+const FAILED_TEXT = "Une érreur s'est produite, re-essayez plus tard.";
+const FAILED_TITLE = 'Erreur.';
+
+/** The endpoint and base address of a `get_backup` address (base + `api/` + endpoint). */
+function splitUrl(url: string): { base: string; endpoint: string } {
+  const suffix = state.api + 'get_backup';
+  if (url.endsWith(suffix)) return { base: url.slice(0, -suffix.length), endpoint: 'get_backup' };
+  return { base: state.host, endpoint: 'get_backup' };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A whole number given as a number or as text; NaN when there is none. */
+function wholeNumber(v: unknown): number {
+  return parseInt(String(v), 10);
+}
+
+function hidePreloader(): void {
+  state.platform.ui.hidePreloader();
+}
+
+/** A request that failed (no reply, or an HTTP failure status): told as it came. */
+function alertTransport(f: TransportFailure): void {
+  state.platform.ui.alert('Error= ' + f.statusText + ';;' + f.status);
+}
+
+function alertFailed(): void {
+  hidePreloader();
+  state.platform.ui.alert(FAILED_TEXT, FAILED_TITLE);
+}
+
+/**
+ * Whether the service holds a backup of the account. Yes only for a JSON
+ * reply with `success` whose `backup_count`, read as a whole number, is above
+ * 0; any other outcome (another reply, a reply that is not JSON, a failed
+ * request, no answer within 120 s) is no, without a message. The first
+ * outcome decides. `filename` is not used.
+ */
+export function isThereRemoteBackup(user_id: string, url: string, filename?: string): Promise<boolean> {
+  void filename;
+  const { base, endpoint } = splitUrl(url);
+  return new Promise<boolean>((resolve) => {
+    let decided = false;
+    const decide = (yes: boolean) => {
+      if (decided) return;
+      decided = true;
+      if (!yes) hidePreloader();
+      resolve(yes);
+    };
+    void service_request({
+      endpoint,
+      base,
+      method: 'GET',
+      fields: { identifier: user_id },
+      timeout: TIMEOUT,
+      onTimer: () => {
+        hidePreloader();
+        decide(false);
+      },
+      onReply: (reply: ServiceReply) => {
+        if (isRecord(reply) && truthy(reply.success)) {
+          const count = isRecord(reply.success) ? wholeNumber(reply.success.backup_count) : NaN;
+          decide(count > 0);
+        } else {
+          decide(false);
+        }
+      },
+      onFailure: () => decide(false),
+      // The request settles once its reply was handled, it failed or the timer
+      // aborted it; still undecided then means a reply that is not JSON
+      // (reported by the client): no.
+    }).then(() => decide(false));
+  });
+}
+
+/**
+ * Step 1 of the online restore: the summary of the account's backup (every
+ * table but the marks, and the saved settings).
+ */
+export async function Onlinerestaure(user_id: string, url: string): Promise<void> {
+  const ui = state.platform.ui;
+  if (!isConnected('')) {
+    ui.alert(OFFLINE_TEXT, OFFLINE_TITLE);
+    return;
+  }
+  ui.showPreloader('Connexion au serveur...');
+  const { base, endpoint } = splitUrl(url);
+  await service_request({
+    endpoint,
+    base,
+    method: 'GET',
+    fields: { new_phone_number: user_id },
+    timeout: TIMEOUT,
+    onTimer: hidePreloader,
+    onReply: (reply: ServiceReply) => {
+      if (isRecord(reply) && truthy(reply.success)) {
+        return getOnlineBackup(user_id, url, reply.success as unknown);
+      } else if (isRecord(reply) && truthy(reply.invalid_user)) {
+        hidePreloader();
+        ui.alert('Utilisateur invalide.', 'erreur.');
+      } else {
+        alertFailed();
+      }
+      return undefined;
+    },
+    onFailure: alertTransport,
+  });
+}
+
+/** Step 2: the marks of the backup, announced by the summary's first `backup` element. */
+export async function getOnlineBackup(user_id: string, url: string, summary: unknown): Promise<void> {
+  const ui = state.platform.ui;
+  if (!isConnected('')) {
+    // Step 1's preloader stays until its timer fires.
+    ui.alert(OFFLINE_TEXT, OFFLINE_TITLE);
+    return;
+  }
+  const first = isRecord(summary) && Array.isArray(summary.backup) ? (summary.backup[0] as unknown) : undefined;
+  const announced = isRecord(first) ? wholeNumber(first.number_of_grades) : NaN;
+  if (!isRecord(summary) || Number.isNaN(announced) || announced < 0) {
+    // A summary that does not say how many marks it has cannot be checked.
+    alertFailed();
+    return;
+  }
+  ui.showPreloader('Recupération de vos données en cours<br><strong id="loader"></strong>');
+  const { base, endpoint } = splitUrl(url);
+  await service_request({
+    endpoint,
+    base,
+    method: 'GET',
+    fields: { new_phone_numb: user_id, new_number_of_backup: announced },
+    timeout: TIMEOUT,
+    onTimer: hidePreloader,
+    onReply: (reply: ServiceReply) => {
+      if (!(isRecord(reply) && truthy(reply.success))) {
+        alertFailed();
+        return undefined;
+      }
+      const composer = isRecord(reply.success) ? reply.success.composer : undefined;
+      const marks = Array.isArray(composer) ? (composer as unknown[]) : [];
+      if (marks.length < announced) {
+        // The register would come back without some of its marks: keep the database as it is.
+        alertFailed();
+        return undefined;
+      }
+      const tables = isRecord(summary.tables) ? summary.tables : {};
+      // Replaces a `composer` member in its place, or adds it after the others.
+      tables.composer = marks;
+      summary.tables = tables;
+      return restaureOnlineDataSkill(summary);
+    },
+    onFailure: alertTransport,
+  });
+}
+
+/** Text of a saved record setting: the text as received (a record sent parsed is kept as JSON). */
+function recordSetting(v: unknown): [unknown, boolean] {
+  if (v === undefined || v === null) return [null, false];
+  return typeof v === 'string' ? [v, false] : [v, true];
+}
+
+/** Step 3: the summary completed by the marks becomes a backup record, which the restore takes. */
+export async function restaureOnlineDataSkill(summary: Record<string, unknown>): Promise<void> {
+  const setting = Array.isArray(summary.setting) ? (summary.setting[0] as unknown) : undefined;
+  if (!isRecord(setting)) {
+    alertFailed();
+    return;
+  }
+  const record: BackupRecord = {
+    tables: (isRecord(summary.tables) ? summary.tables : {}) as BackupRecord['tables'],
+    settings: {
+      first_open: ['true', false],
+      register_params: recordSetting(setting.register_params),
+      init_level: [setting.init_level ?? null, false],
+      default_subjects: recordSetting(setting.default_subjects),
+      temp_count: [setting.open_count ?? 0, false],
+      contact_share: [setting.contact_share ?? null, false],
+    },
+  };
+  await CreateRestaureDatabase(record);
+}

@@ -1,0 +1,261 @@
+// Checks a backup record before anything is dropped and turns it into the
+// list of inserts of the restore. Every parent link is resolved here, in
+// memory, to the index of the parent row among the rows inserted before it,
+// exactly as the natural-key sub-selects would find it at insert time (the
+// first row inserted with that key wins); the ids themselves are only known
+// once the rows are in, so a planned link holds the parent's index.
+import type { SqlValue } from '../platform/types';
+import { DATA_COLUMNS, LINK_COLUMNS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
+
+export interface MemberPlan {
+  member: Member;
+  table: string;
+  /** Data columns, then link columns. */
+  columns: string[];
+  /** One value list per row, columns in order; a link slot holds the parent row's index. */
+  rows: SqlValue[][];
+  /** Link slots of every row: position in the value list, and the member whose row it names. */
+  links: { pos: number; parent: Member }[];
+}
+
+export interface RestorePlan {
+  members: MemberPlan[];
+  /** Key-value settings to write after the commit, in record order, as the texts to store. */
+  settings: [key: string, text: string][];
+  rowCount: number;
+}
+
+export type PlanResult = { ok: true; plan: RestorePlan } | { ok: false; reason: string };
+
+class Refused extends Error {}
+
+/** Parent members of each link column, aligned with LINK_COLUMNS. */
+const LINK_PARENTS: Record<Member, readonly Member[]> = {
+  level: [],
+  quarter: [],
+  sequence: ['quarter', 'level'],
+  teacher: [],
+  subject: ['sequence'],
+  student: ['level'],
+  day: ['level', 'quarter'],
+  composer: ['sequence', 'subject', 'student'],
+  presence: ['day', 'student'],
+};
+
+const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * Key of a value compared with a text column: the column's text affinity
+ * turns a bound number into its text. null never matches anything.
+ */
+function textKey(v: SqlValue): string | null {
+  if (v === null) return null;
+  return 's' + String(v);
+}
+
+/** Key of a value compared with `table_number` (integer affinity: numeric texts compare as numbers). */
+function numberKey(v: SqlValue): string | null {
+  if (v === null) return null;
+  if (typeof v === 'number') return 'n' + v;
+  return NUMERIC_TEXT.test(v) ? 'n' + Number(v) : 's' + v;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The fields of a row as bindable values; a missing field is null. */
+function field(row: Record<string, unknown>, name: string, member: Member): SqlValue {
+  const v = row[name];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  throw new Refused(`une ligne de « ${member} » contient une valeur non valide (${name})`);
+}
+
+/** Natural-key indexes of the rows planned so far: key → index of the first row with that key. */
+class Keys {
+  level = new Map<string, number>();
+  quarter = new Map<string, number>();
+  sequence = new Map<string, number>();
+  subject = new Map<string, number>();
+  student = new Map<string, number>();
+  day = new Map<string, number>();
+}
+
+function within(parent: number, key: string | null): string | null {
+  return key === null ? null : `${parent}\u0000${key}`;
+}
+
+function lookup(map: Map<string, number>, key: string | null): number | undefined {
+  return key === null ? undefined : map.get(key);
+}
+
+function firstWins(map: Map<string, number>, key: string | null, index: number): void {
+  if (key !== null && !map.has(key)) map.set(key, index);
+}
+
+/** Resolves the parents of one row (indexes aligned with LINK_COLUMNS), or names the one missing. */
+function resolveLinks(member: Member, row: Record<string, unknown>, keys: Keys): number[] {
+  const missing = (what: string): never => {
+    throw new Refused(`une ligne de « ${member} » renvoie à ${what} qui ne figure pas dans la sauvegarde`);
+  };
+  const level = (): number => lookup(keys.level, textKey(field(row, 'code_level', member))) ?? missing('une classe');
+  const quarter = (): number => lookup(keys.quarter, textKey(field(row, 'code_quarter', member))) ?? missing('un trimestre');
+  const sequence = (lv: number): number =>
+    lookup(keys.sequence, within(lv, textKey(field(row, 'code_sequence', member)))) ?? missing('une composition');
+  const student = (lv: number): number =>
+    lookup(keys.student, within(lv, numberKey(field(row, 'table_number', member)))) ?? missing('un élève');
+  switch (member) {
+    case 'level':
+    case 'quarter':
+    case 'teacher':
+      return [];
+    case 'sequence':
+      return [quarter(), level()];
+    case 'subject':
+      return [sequence(level())];
+    case 'student':
+      return [level()];
+    case 'day':
+      return [level(), quarter()];
+    case 'composer': {
+      const lv = level();
+      const seq = sequence(lv);
+      const subject =
+        lookup(keys.subject, within(seq, textKey(field(row, 'name_subject', member)))) ?? missing('une discipline');
+      return [seq, subject, student(lv)];
+    }
+    case 'presence': {
+      const lv = level();
+      const day = lookup(keys.day, within(lv, textKey(field(row, 'code_day', member)))) ?? missing('un jour');
+      return [day, student(lv)];
+    }
+  }
+}
+
+/** Files a planned row under its natural key, so that later rows can find it. */
+function remember(member: Member, values: SqlValue[], links: number[], index: number, keys: Keys): void {
+  const col = (name: string): SqlValue => values[DATA_COLUMNS[member].indexOf(name)] ?? null;
+  switch (member) {
+    case 'level':
+      firstWins(keys.level, textKey(col('code_level')), index);
+      break;
+    case 'quarter':
+      firstWins(keys.quarter, textKey(col('code_quarter')), index);
+      break;
+    case 'sequence':
+      firstWins(keys.sequence, within(links[1] ?? -1, textKey(col('code_sequence'))), index);
+      break;
+    case 'subject':
+      firstWins(keys.subject, within(links[0] ?? -1, textKey(col('name_subject'))), index);
+      break;
+    case 'student':
+      firstWins(keys.student, within(links[0] ?? -1, numberKey(col('table_number'))), index);
+      break;
+    case 'day':
+      firstWins(keys.day, within(links[0] ?? -1, textKey(col('code_day'))), index);
+      break;
+    default:
+      break;
+  }
+}
+
+function planMember(member: Member, rows: unknown, keys: Keys): MemberPlan {
+  if (!Array.isArray(rows)) throw new Refused(`la partie « ${member} » n'est pas une liste`);
+  const data = DATA_COLUMNS[member];
+  const linkCols = LINK_COLUMNS[member];
+  const parents = LINK_PARENTS[member];
+  const out: SqlValue[][] = new Array<SqlValue[]>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row: unknown = rows[i];
+    if (!isObject(row)) throw new Refused(`la partie « ${member} » contient une ligne non valide`);
+    const values: SqlValue[] = new Array<SqlValue>(data.length + linkCols.length);
+    for (let c = 0; c < data.length; c++) values[c] = field(row, data[c] as string, member);
+    for (const name of REQUIRED[member]) {
+      if (values[data.indexOf(name)] === null) throw new Refused(`une ligne de « ${member} » n'a pas de ${name}`);
+    }
+    if (member === 'subject') {
+      // Rows are counted from 1 in array order; a position that is not above 0 takes the count.
+      const p = data.indexOf('position');
+      if (!(Number(values[p]) > 0)) values[p] = i + 1;
+    }
+    const links = resolveLinks(member, row, keys);
+    for (let l = 0; l < links.length; l++) values[data.length + l] = links[l] as number;
+    remember(member, values, links, i, keys);
+    out[i] = values;
+  }
+  return {
+    member,
+    table: TABLE_OF[member],
+    columns: [...data, ...linkCols],
+    rows: out,
+    links: parents.map((parent, l) => ({ pos: data.length + l, parent })),
+  };
+}
+
+const RECORDS = new Set(['register_params', 'default_subjects']);
+
+function planSettings(settings: unknown): [string, string][] {
+  if (!isObject(settings)) throw new Refused('les paramètres du registre sont absents');
+  const known = new Set(SETTINGS.map(([k]) => k));
+  const out: [string, string][] = [];
+  for (const [key, entry] of Object.entries(settings)) {
+    // Only the settings a backup carries are ever written back.
+    if (!known.has(key)) continue;
+    if (!Array.isArray(entry) || entry.length < 2 || typeof entry[1] !== 'boolean') {
+      throw new Refused(`le paramètre « ${key} » n'est pas valide`);
+    }
+    const [value, toParse] = entry as [unknown, boolean];
+    if (value === null || value === undefined) continue;
+    let text: string;
+    if (toParse) {
+      text = JSON.stringify(value);
+    } else if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+      text = String(value);
+    } else {
+      throw new Refused(`le paramètre « ${key} » n'est pas valide`);
+    }
+    if (RECORDS.has(key)) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = null;
+      }
+      if (!isObject(parsed)) throw new Refused(`le paramètre « ${key} » n'est pas valide`);
+    }
+    out.push([key, text]);
+  }
+  return out;
+}
+
+/** Checks a parsed backup record and plans its restore; nothing is touched. */
+export function planRestore(record: unknown): PlanResult {
+  try {
+    if (!isObject(record) || !isObject(record.tables)) throw new Refused("ce n'est pas une sauvegarde du registre");
+    const keys = new Keys();
+    const members: MemberPlan[] = [];
+    let rowCount = 0;
+    // Members are taken in the order they stand in the record: a member whose
+    // parents come after it cannot resolve its links and refuses the record.
+    for (const [name, rows] of Object.entries(record.tables)) {
+      if (!isMember(name)) throw new Refused(`la partie « ${name} » est inconnue`);
+      const plan = planMember(name, rows, keys);
+      members.push(plan);
+      rowCount += plan.rows.length;
+    }
+    // The fixed rows of every register: without them no class could open.
+    for (const m of ['level', 'quarter'] as const) {
+      if (!members.some((p) => p.member === m && p.rows.length > 0)) {
+        throw new Refused(m === 'level' ? 'aucune classe ne figure dans la sauvegarde' : 'aucun trimestre ne figure dans la sauvegarde');
+      }
+    }
+    const settings = planSettings(record.settings);
+    return { ok: true, plan: { members, settings, rowCount } };
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, reason: err.message };
+    throw err;
+  }
+}
+
