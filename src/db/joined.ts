@@ -96,13 +96,13 @@ function formOf(table: string, parents: (string | undefined | null)[]): JoinedFo
  * the list under `database[table]`; with no row the record is left as it was.
  * Completes with the same record.
  */
-export function GetDatabaseJoined<R extends Record<string, unknown>>(
+export function GetDatabaseJoined<R extends object>(
   database: R,
   table: JoinedTable | string,
   first_table_join?: string | null,
   second_table_join?: string | null,
   third_table_join?: string | null,
-): Promise<R> {
+): Promise<R & JoinedDatabase> {
   let form: JoinedForm;
   try {
     form = formOf(table, [first_table_join, second_table_join, third_table_join]);
@@ -122,7 +122,7 @@ export function GetDatabaseJoined<R extends Record<string, unknown>>(
   return transaction((tx) => {
     const rows = tx.executeSql(sql).rows;
     if (rows.length > 0) (database as Record<string, unknown>)[table] = rows;
-    return database;
+    return database as R & JoinedDatabase;
   });
 }
 
