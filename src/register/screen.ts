@@ -1,0 +1,38 @@
+// The register screen `manage_grades`: its page-initialisation handler.
+import { state } from '../app/state';
+import { SetBackLink } from '../app/screen_texts';
+import { createMenu } from '../app/menu';
+import { getHelp } from '../app/help';
+import { background } from '../app/neighbours';
+import { save_event } from '../service/telemetry';
+import { calculate_skill } from '../results/calculate';
+import { PrependHeadSelect } from './display';
+import { lastCaptionCellIndex, lastRowIndex, registerTable } from './geometry';
+
+/**
+ * Fills the screen's texts and side panel, draws the head bar and the table
+ * of the current display, records the opening and binds the "=" button.
+ */
+export function initManageGrades(page: HTMLElement, query: Record<string, string | undefined>): void {
+  SetBackLink('manage_grades');
+  createMenu('manage_grades');
+  if (state.display !== '0' && state.display !== '1') state.display = '0';
+  background(PrependHeadSelect(state.display, 'manage_grades'));
+  page.querySelectorAll<HTMLElement>('.help').forEach((el) =>
+    el.addEventListener('click', (e) => {
+      e.preventDefault();
+      getHelp('manage_grades', 'config');
+    }),
+  );
+  const params: Record<string, unknown> = { page: 'manage_grades' };
+  if (query.from !== undefined) params.from = query.from;
+  save_event('open_page', params).catch(() => {});
+  page.querySelectorAll<HTMLElement>('.rank').forEach((button) =>
+    button.addEventListener('click', (e) => {
+      e.preventDefault();
+      // While the table is being rebuilt there is nothing to compute on.
+      if (!registerTable()) return;
+      background(calculate_skill(lastRowIndex(), lastCaptionCellIndex()));
+    }),
+  );
+}
