@@ -17,7 +17,10 @@ export interface Logged {
 }
 
 export class Service {
-  constructor(readonly svc: RunningService) {}
+  readonly svc: RunningService;
+  constructor(svc: RunningService) {
+    this.svc = svc;
+  }
   static async start(): Promise<Service> {
     return new Service(await startService({ port: 0 }));
   }
