@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { state } from '../../src/app/state';
+import { transaction } from '../../src/db/connection';
+import {
+  add_composer_skill, countNumberOfEvaluation, delete_grade_skill, fill, fill_empty_object, fill_student_with_grade,
+  get_current_grade, manage_grade_skill, update_composer_skill,
+} from '../../src/register/storage';
+import { addComposition, marks, registerFixture } from './fixture';
+
+describe('mark storage', () => {
+  it('inserts, then updates one column of the same row', async () => {
+    await registerFixture();
+    expect(await manage_grade_skill('SEQ_1', 2, '0', 'Francais', 'grade_written')).toEqual({ update: false });
+    expect(await countNumberOfEvaluation(2, 'Francais', 'SEQ_1')).toEqual([1, 'grade_written']);
+    expect(await manage_grade_skill('SEQ_1', 2, '1.5', 'Francais', 'grade_oral')).toEqual({ update: true });
+    expect(await countNumberOfEvaluation(2, 'Francais', 'SEQ_1')).toEqual([2, '']);
+    expect(await get_current_grade(2, 'Francais', 'SEQ_1', 'grade_oral')).toBe(1.5);
+    expect(await get_current_grade(2, 'Francais', 'SEQ_1', 'grade_practice')).toBeNaN();
+    expect(await get_current_grade(1, 'Francais', 'SEQ_1', 'grade_oral')).toBe(-1);
+    const rows = await marks();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ table_number: 2, grade_written: '0', grade_oral: '1.5' });
+    expect(rows[0]!.date_creation).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('empties a column, deletes the row, and refuses a column outside the four', async () => {
+    await registerFixture();
+    await add_composer_skill('SEQ_1', '4', 'Mathematiques', 1, 'grade_oral');
+    await update_composer_skill('SEQ_1', null, 'Mathematiques', 1, 'grade_oral');
+    // A row without any mark counts as none.
+    expect(await countNumberOfEvaluation(1, 'Mathematiques', 'SEQ_1')).toEqual([0, '']);
+    await delete_grade_skill(1, 'Mathematiques', 'SEQ_1');
+    expect(await marks()).toHaveLength(0);
+    await expect(update_composer_skill('SEQ_1', '1', 'Mathematiques', 1, 'grade_oral = 1; --')).rejects.toThrow();
+  });
+
+  it('a mark for a subject the composition does not hold is not stored', async () => {
+    await registerFixture();
+    await expect(manage_grade_skill('SEQ_1', 1, '3', 'Inconnue', 'grade_oral')).rejects.toThrow();
+    expect(await marks()).toHaveLength(0);
+  });
+
+  it('keeps text values verbatim through bound parameters', async () => {
+    await registerFixture({ subjects: [{ name: "Fr'); DROP TABLE COMPOSER;--", max: ['10', '10', '10', '10'] }] });
+    await manage_grade_skill('SEQ_1', 1, '7', "Fr'); DROP TABLE COMPOSER;--", 'grade_oral');
+    expect((await marks())[0]!.name_subject).toBe("Fr'); DROP TABLE COMPOSER;--");
+  });
+
+  it('keeps student_with_grade: fill once per pupil, rebuild from the database', async () => {
+    await registerFixture({ pupils: [{}, {}, { write: 'no' }] });
+    fill(2);
+    fill('2');
+    expect(state.student_with_grade).toEqual([2]);
+    await manage_grade_skill('SEQ_1', 1, '3', 'Francais', 'grade_oral');
+    await manage_grade_skill('SEQ_1', 3, '3', 'Francais', 'grade_oral');
+    expect(await fill_student_with_grade()).toEqual([1]);
+    expect(state.student_with_grade).toEqual([1]);
+  });
+
+  it('builds the empty skeleton from default_subjects or from the database', async () => {
+    await registerFixture();
+    expect(await fill_empty_object(true)).toEqual({ QUART_1: { SEQ_1: {} } });
+    await addComposition('Evaluation2');
+    await transaction((tx) =>
+      tx.executeSql(
+        "INSERT INTO SEQUENCE (name_sequence, code_sequence, fk_id_quarter, fk_id_level) VALUES ('x', 'Autre', 1, (SELECT id_level FROM LEVEL WHERE code_level = 'cm2'))",
+      ),
+    );
+    expect(await fill_empty_object()).toEqual({ QUART_1: { SEQ_1: {} }, QUART_2: { Evaluation2: {} } });
+    expect(state.empty_temp_quarter).toEqual({ QUART_1: { SEQ_1: {} }, QUART_2: { Evaluation2: {} } });
+  });
+});
