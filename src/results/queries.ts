@@ -1,0 +1,99 @@
+// Reads of the results computation. Each takes the computation's captured
+// context (class, composition, subject) rather than the globals, and reads a
+// whole composition in one statement: the rows are grouped in memory.
+import { transaction } from '../db/connection';
+import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID } from '../db/schema';
+import type { MarkRow, RegisteredCounts } from './types';
+import { buildSkeleton, type TempAverage } from './cache';
+
+const MARK_COLUMNS =
+  'S.table_number, S.sex_student, S."write", C.grade_oral, C.grade_written, C.grade_practice, C.grade_know_how, ' +
+  'SU.name_subject, SU.max_grade_written, SU.max_grade_oral, SU.max_grade_practice, SU.max_grade_know_how';
+
+// COMPOSER rows of the composition (code, class) whose subject belongs to the
+// same composition and whose pupil belongs to the class.
+const MARK_JOINS =
+  'FROM COMPOSER C JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject ' +
+  'JOIN STUDENT S ON S.id_student = C.fk_id_student ' +
+  `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = C.fk_id_sequence AND S.${LEVEL_CONDITION}`;
+
+/**
+ * Number of distinct pupils with at least one mark row in the composition (in
+ * the one subject when `subject` is given). The pupil's `write` flag plays no part.
+ */
+export function countStudentWithGrades(level: string, sequence: string, subject: string | null): Promise<number> {
+  return transaction((tx) => {
+    const params = [sequence, level, level, ...(subject !== null ? [subject] : [])];
+    const row = tx.executeSql(
+      `SELECT count(DISTINCT C.fk_id_student) AS n ${MARK_JOINS}${subject !== null ? ' AND SU.name_subject = ?' : ''}`,
+      params,
+    ).rows[0];
+    return Number(row?.n ?? 0);
+  });
+}
+
+/**
+ * Every mark row of the composition (or of one subject of it), with the
+ * pupil's sex and `write` flag and the subject's maxima as stored; pupils in
+ * ascending table number, each pupil's rows in subject position order, then
+ * in entry order.
+ */
+export function readCompositionMarks(level: string, sequence: string, subject: string | null): Promise<MarkRow[]> {
+  return transaction((tx) => {
+    const params = [sequence, level, level, ...(subject !== null ? [subject] : [])];
+    return tx.executeSql(
+      `SELECT ${MARK_COLUMNS} ${MARK_JOINS}${subject !== null ? ' AND SU.name_subject = ?' : ''} ` +
+        'ORDER BY S.table_number, SU."position", C.id_composer',
+      params,
+    ).rows as unknown as MarkRow[];
+  });
+}
+
+/**
+ * The rows the statistics count: every mark row of the composition whose
+ * pupil may be written (`write` "yes"), with the subjects of the composition
+ * in position order.
+ */
+export function readStatisticsRows(level: string, sequence: string): Promise<{ rows: MarkRow[]; positions: string[] }> {
+  return transaction((tx) => {
+    const rows = tx.executeSql(`SELECT ${MARK_COLUMNS} ${MARK_JOINS} AND S."write" = 'yes' ORDER BY C.id_composer`, [
+      sequence,
+      level,
+      level,
+    ]).rows as unknown as MarkRow[];
+    const positions = tx
+      .executeSql(`SELECT name_subject FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`, [
+        sequence,
+        level,
+      ])
+      .rows.map((r) => String(r.name_subject));
+    return { rows, positions };
+  });
+}
+
+/** Registered pupils of the class: boys ("male") and girls ("female"); any other sex counts nowhere. */
+export function registeredCounts(level: string): Promise<RegisteredCounts> {
+  return transaction((tx) => {
+    const r = tx.executeSql(
+      "SELECT COALESCE(SUM(sex_student = 'male'), 0) AS boys, COALESCE(SUM(sex_student = 'female'), 0) AS girls " +
+        `FROM STUDENT WHERE ${LEVEL_CONDITION}`,
+      [level],
+    ).rows[0];
+    const boys = Number(r?.boys ?? 0);
+    const girls = Number(r?.girls ?? 0);
+    return { boys, girls, total: boys + girls };
+  });
+}
+
+/** The results skeleton of the class: every composition of the three terms with an empty slot. */
+export function readSkeleton(level: string): Promise<TempAverage> {
+  return transaction((tx) =>
+    buildSkeleton(
+      tx.executeSql(
+        'SELECT SE.code_sequence, Q.code_quarter FROM SEQUENCE SE JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter ' +
+          `WHERE SE.fk_id_level = ${LEVEL_ID}`,
+        [level],
+      ).rows as { code_quarter: unknown; code_sequence: unknown }[],
+    ),
+  );
+}

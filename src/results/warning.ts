@@ -1,0 +1,28 @@
+// The modal that leads to the subjects screen when marks exist without a subject to compute.
+import { ShowModal } from '../app/dialogs';
+import { state } from '../app/state';
+import { save_event } from '../service/telemetry';
+
+export function creation_warning(): void {
+  ShowModal(
+    'Aucune compétence',
+    "Vous devez d'abord ajouter des  compétences. Voulez-vous ajouter des compétences",
+    '',
+    [
+      {
+        text: 'Plus tard',
+        onClick: () => {
+          save_event('no_skill', { now: 'no' }).catch(() => {});
+        },
+      },
+      {
+        text: 'Oui, ajouter',
+        bold: true,
+        onClick: () => {
+          state.platform.ui.navigate('manage_skill', { from: 'popup' });
+          save_event('no_skill', { now: 'yes' }).catch(() => {});
+        },
+      },
+    ],
+  );
+}
