@@ -12,7 +12,7 @@ import { captureContext, type ResultsContext } from './context';
 import { beginCacheGuard, endCacheGuard, storedRecord } from './cache_store';
 import { buildCacheRecord } from './cache';
 import { planResultCells } from './cells';
-import { countStudentWithGrades } from './queries';
+import { countStudentWithGrades, readStatisticsInput } from './queries';
 import { get_empty_object, get_rank_skill } from './ranking';
 import { generate_old_stat, generate_stat } from './statistics';
 import { creation_warning } from './warning';
@@ -106,9 +106,12 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
     display_tips('result_grades');
     const guard = token;
     handedOver = true;
-    const stat = generate_stat(cacheRecord, { token: guard, ctx });
+    // One read serves both tables; it is queued before the backup's reads.
+    const input = readStatisticsInput(ctx.level, ctx.sequence);
+    input.catch(() => {});
+    const stat = generate_stat(cacheRecord, { token: guard, ctx }, input);
     // The average table goes after the band table, which removes it when drawn.
-    const old = stat.catch(() => {}).then(() => generate_old_stat(cacheRecord, ranking.Totaux, ctx));
+    const old = stat.catch(() => {}).then(() => generate_old_stat(cacheRecord, ranking.Totaux, ctx, input));
     const statistics = Promise.allSettled([stat, old]).then(() => endCacheGuard(guard));
 
     record('home_rank', { button: Object.keys(ranking.sorted_list).length });

@@ -2,6 +2,7 @@
 // context (class, composition, subject) rather than the globals, and reads a
 // whole composition in one statement: the rows are grouped in memory.
 import { transaction } from '../db/connection';
+import type { SqlTx } from '../platform/types';
 import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID } from '../db/schema';
 import type { MarkRow, RegisteredCounts } from './types';
 import { buildSkeleton, type TempAverage } from './cache';
@@ -49,13 +50,22 @@ export function readCompositionMarks(level: string, sequence: string, subject: s
   });
 }
 
+export interface StatisticsInput {
+  registered: RegisteredCounts;
+  /** Every mark row of the composition whose pupil may be written (`write` "yes"). */
+  rows: MarkRow[];
+  /** The subjects of the composition in position order. */
+  positions: string[];
+}
+
 /**
- * The rows the statistics count: every mark row of the composition whose
- * pupil may be written (`write` "yes"), with the subjects of the composition
- * in position order.
+ * What both statistics tables count, in one read transaction: the registered
+ * pupils by sex, the composition's mark rows of pupils who may be written,
+ * and the composition's subjects in position order.
  */
-export function readStatisticsRows(level: string, sequence: string): Promise<{ rows: MarkRow[]; positions: string[] }> {
+export function readStatisticsInput(level: string, sequence: string): Promise<StatisticsInput> {
   return transaction((tx) => {
+    const registered = registeredIn(tx, level);
     const rows = tx.executeSql(`SELECT ${MARK_COLUMNS} ${MARK_JOINS} AND S."write" = 'yes' ORDER BY C.id_composer`, [
       sequence,
       level,
@@ -67,22 +77,24 @@ export function readStatisticsRows(level: string, sequence: string): Promise<{ r
         level,
       ])
       .rows.map((r) => String(r.name_subject));
-    return { rows, positions };
+    return { registered, rows, positions };
   });
+}
+
+function registeredIn(tx: SqlTx, level: string): RegisteredCounts {
+  const r = tx.executeSql(
+    "SELECT COALESCE(SUM(sex_student = 'male'), 0) AS boys, COALESCE(SUM(sex_student = 'female'), 0) AS girls " +
+      `FROM STUDENT WHERE ${LEVEL_CONDITION}`,
+    [level],
+  ).rows[0];
+  const boys = Number(r?.boys ?? 0);
+  const girls = Number(r?.girls ?? 0);
+  return { boys, girls, total: boys + girls };
 }
 
 /** Registered pupils of the class: boys ("male") and girls ("female"); any other sex counts nowhere. */
 export function registeredCounts(level: string): Promise<RegisteredCounts> {
-  return transaction((tx) => {
-    const r = tx.executeSql(
-      "SELECT COALESCE(SUM(sex_student = 'male'), 0) AS boys, COALESCE(SUM(sex_student = 'female'), 0) AS girls " +
-        `FROM STUDENT WHERE ${LEVEL_CONDITION}`,
-      [level],
-    ).rows[0];
-    const boys = Number(r?.boys ?? 0);
-    const girls = Number(r?.girls ?? 0);
-    return { boys, girls, total: boys + girls };
-  });
+  return transaction((tx) => registeredIn(tx, level));
 }
 
 /** The results skeleton of the class: every composition of the three terms with an empty slot. */

@@ -8,20 +8,17 @@ import { commitCache, type CacheToken } from './cache_store';
 import type { TempAverage, SequenceResults } from './cache';
 import { slotHasPupils } from './cache';
 import { averagePerformanceList, bandPerformanceList } from './performances';
-import { readStatisticsRows, registeredCounts } from './queries';
+import { readStatisticsInput, type StatisticsInput } from './queries';
 import type { ClassTotals, GFT, RegisteredCounts, SubjectStats } from './types';
 
 type StatsList = [string, SubjectStats][];
 
-/** Band statistics of the composition as an ordered list (the record keeps the same order). */
-async function bandList(ctx: ResultsContext, sequence: string, registered: RegisteredCounts): Promise<StatsList> {
-  const { rows, positions } = await readStatisticsRows(ctx.level, sequence);
-  return bandPerformanceList(rows, subjectSpecs(ctx, positions), registered);
+function bandList(ctx: ResultsContext, input: StatisticsInput, registered = input.registered): StatsList {
+  return bandPerformanceList(input.rows, subjectSpecs(ctx, input.positions), registered);
 }
 
-async function averageList(ctx: ResultsContext, sequence: string, registered: RegisteredCounts): Promise<StatsList> {
-  const { rows, positions } = await readStatisticsRows(ctx.level, sequence);
-  return averagePerformanceList(rows, subjectSpecs(ctx, positions), registered, ctx.reference_average);
+function averageList(ctx: ResultsContext, input: StatisticsInput, registered = input.registered): StatsList {
+  return averagePerformanceList(input.rows, subjectSpecs(ctx, input.positions), registered, ctx.reference_average);
 }
 
 /** `band_performances` of a composition of the current class. The third argument is not used. */
@@ -31,7 +28,7 @@ export async function get_performances(
   _general?: unknown,
   ctx: ResultsContext = captureContext(),
 ): Promise<Record<string, SubjectStats>> {
-  return Object.fromEntries(await bandList(ctx, sequence, all_students));
+  return Object.fromEntries(bandList(ctx, await readStatisticsInput(ctx.level, sequence), all_students));
 }
 
 /**
@@ -45,7 +42,7 @@ export async function get_old_performances(
   general_average: ClassTotals,
   ctx: ResultsContext = captureContext(),
 ): Promise<Record<string, unknown>> {
-  const list = await averageList(ctx, sequence, all_students);
+  const list = averageList(ctx, await readStatisticsInput(ctx.level, sequence), all_students);
   if (list.length === 0) return {};
   const out: Record<string, unknown> = { Totaux: general_average };
   for (const [name, stats] of list) if (name !== 'Totaux') out[name] = stats;
@@ -136,7 +133,7 @@ export function averageTableMarkup(list: StatsList, totals: ClassTotals): SafeHt
   return tableMarkup('old_stats_table', 'Statistiques Par Moyenne', AVERAGE_GROUPS, lines);
 }
 
-/** How `generate_stat` writes the cache: the computation's guard and slot. */
+/** How `generate_stat` writes the cache: the computation's guard and context. */
 export interface CacheWrite {
   token: CacheToken;
   ctx: ResultsContext;
@@ -145,14 +142,18 @@ export interface CacheWrite {
 /**
  * Draws "Statistiques Par Cote" from the composition's rows, then sets the
  * slot's `performances` and writes the cache record (when the slot holds a
- * pupil and no edit removed the cache meanwhile). Resolves when done; a failed
- * read has been reported and rejects, leaving any table on screen and the
- * cache unwritten.
+ * pupil and no edit removed the cache meanwhile). `input` is the read both
+ * tables share (made here when not given). Resolves when done; a failed read
+ * has been reported and rejects, leaving any table on screen and the cache
+ * unwritten.
  */
-export async function generate_stat(temp_average: TempAverage, write?: CacheWrite): Promise<void> {
+export async function generate_stat(
+  temp_average: TempAverage,
+  write?: CacheWrite,
+  input?: Promise<StatisticsInput>,
+): Promise<void> {
   const ctx = write?.ctx ?? captureContext();
-  const registered = await registeredCounts(ctx.level);
-  const list = await bandList(ctx, ctx.sequence, registered);
+  const list = bandList(ctx, await (input ?? readStatisticsInput(ctx.level, ctx.sequence)));
   removeTables(['stats_table', 'old_stats_table']);
   const content = contentBlock();
   if (content) content.insertAdjacentHTML('beforeend', bandTableMarkup(list).value);
@@ -165,13 +166,17 @@ export async function generate_stat(temp_average: TempAverage, write?: CacheWrit
 
 /**
  * Draws "Statistiques Par Moyenne" (subjects, then the class totals as the
- * row "Totaux") after the band table. `temp_average` is not used.
+ * row "Totaux") at the end of the content block, after the band table.
+ * `temp_average` is not used.
  */
-export async function generate_old_stat(_temp_average: unknown, general: ClassTotals, ctx: ResultsContext = captureContext()): Promise<void> {
-  const registered = await registeredCounts(ctx.level);
-  const list = await averageList(ctx, ctx.sequence, registered);
+export async function generate_old_stat(
+  _temp_average: unknown,
+  general: ClassTotals,
+  ctx: ResultsContext = captureContext(),
+  input?: Promise<StatisticsInput>,
+): Promise<void> {
+  const list = averageList(ctx, await (input ?? readStatisticsInput(ctx.level, ctx.sequence)));
   removeTables(['old_stats_table']);
   const content = contentBlock();
   if (content) content.insertAdjacentHTML('beforeend', averageTableMarkup(list, general).value);
 }
-
