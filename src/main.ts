@@ -5,9 +5,12 @@ import { createPlatform } from './platform';
 import { loadGlobals, resetState, state } from './app/state';
 import { SCREENS } from './app/screens';
 import { startApp } from './app/startup';
+import { installErrorHandler } from './service/telemetry';
 
 const platform = createPlatform();
 resetState(platform);
+// Uncaught errors and storage failures go to the error report from here on.
+installErrorHandler();
 platform.ui.init(SCREENS);
 
 function onDeviceReady(): void {
