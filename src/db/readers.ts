@@ -1,6 +1,7 @@
 // Readers of the current class and composition (`init_level`, `init_sequence`).
 // Each runs one read transaction; a failure is reported and the promise rejects.
 import { state } from '../app/state';
+import type { SqlRow, SqlTx, SqlValue } from '../platform/types';
 import { transaction } from './connection';
 import { LEVEL_CONDITION, SEQUENCE_ID, col } from './schema';
 import type {
@@ -148,42 +149,85 @@ export function get_all_skills(param?: readonly [string, string] | null): Promis
   );
 }
 
-const GRADE_HEAD =
-  'S.table_number, SU.name_subject, S.sex_student, S.presence, C.grade_oral, C.grade_written, C.grade_practice, ' +
-  'C.grade_know_how, SU.max_grade_written, SU.max_grade_oral, SE.code_sequence';
-const GRADE_TAIL = 'SU.max_grade_practice, SU.max_grade_know_how';
-const GRADE_JOINS =
-  'FROM COMPOSER C JOIN SEQUENCE SE ON SE.id_sequence = C.fk_id_sequence ' +
-  'JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject JOIN STUDENT S ON S.id_student = C.fk_id_student';
+// The mark rows are read bare (their two references and four marks) and
+// joined here with the composition's subjects and the pupils they point to:
+// the same inner join as in SQL, but each subject's and pupil's texts are
+// decoded once instead of once per mark, which keeps the reader close to the
+// cost of a plain SELECT of the rows (the register reads 3,300 of them).
+function readGrades(tx: SqlTx, sequence: string, level: string, subjectName: string | null): GradeRecord[] {
+  const seq = tx.executeSql(
+    'SELECT SE.id_sequence, SE.code_sequence, Q.code_quarter FROM SEQUENCE SE ' +
+      `LEFT JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter WHERE SE.code_sequence = ? AND SE.${LEVEL_CONDITION} ` +
+      'ORDER BY SE.id_sequence LIMIT 1',
+    [sequence, level],
+  ).rows[0];
+  const withQuarter = subjectName === null;
+  if (!seq || (withQuarter && seq.code_quarter === null)) return [];
+  const idSequence = Number(seq.id_sequence);
+  const subjects = new Map<number, SqlRow>();
+  for (const r of tx.executeSql(
+    `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE fk_id_seq = ?` + (withQuarter ? '' : ' AND name_subject = ?'),
+    withQuarter ? [idSequence] : [idSequence, subjectName],
+  ).rows) {
+    subjects.set(Number(r.id_subject), r);
+  }
+  if (subjects.size === 0) return [];
+  const markFilter = withQuarter ? '' : ` AND fk_id_subject IN (${[...subjects.keys()].map(() => '?').join(', ')})`;
+  const markParams = withQuarter ? [idSequence] : [idSequence, ...subjects.keys()];
+  const pupils = new Map<number, SqlRow>();
+  for (const r of tx.executeSql(
+    'SELECT id_student, table_number, sex_student, presence FROM STUDENT WHERE id_student IN ' +
+      `(SELECT fk_id_student FROM COMPOSER WHERE fk_id_sequence = ?${markFilter})`,
+    markParams,
+  ).rows) {
+    pupils.set(Number(r.id_student), r);
+  }
+  const marks = tx.executeSql(
+    'SELECT fk_id_subject, fk_id_student, grade_oral, grade_written, grade_practice, grade_know_how FROM COMPOSER ' +
+      `WHERE fk_id_sequence = ?${markFilter}`,
+    markParams,
+  ).rows;
+  const out: GradeRecord[] = [];
+  const code_sequence = String(seq.code_sequence);
+  for (const m of marks) {
+    const su = subjects.get(Number(m.fk_id_subject));
+    const st = pupils.get(Number(m.fk_id_student));
+    if (!su || !st) continue;
+    const g = {
+      table_number: st.table_number,
+      name_subject: su.name_subject,
+      sex_student: st.sex_student,
+      presence: st.presence,
+      grade_oral: m.grade_oral,
+      grade_written: m.grade_written,
+      grade_practice: m.grade_practice,
+      grade_know_how: m.grade_know_how,
+      max_grade_written: su.max_grade_written,
+      max_grade_oral: su.max_grade_oral,
+      code_sequence,
+    } as Record<string, SqlValue>;
+    if (withQuarter) g.code_quarter = seq.code_quarter!;
+    g.max_grade_practice = su.max_grade_practice!;
+    g.max_grade_know_how = su.max_grade_know_how!;
+    out.push(g as unknown as GradeRecord);
+  }
+  return out;
+}
 
 /**
  * Mark rows of a composition joined with subject and pupil: the whole current
  * composition (with its term code), one subject of it by name, or one subject
- * of another composition of the current class as a (name, code) pair.
+ * of another composition of the current class as a (name, code) pair. No
+ * condition on the pupil (class or write flag).
  */
 export function get_all_grades(subject?: string | readonly [string, string] | null): Promise<GradeRecord[]> {
   const level = state.init_level;
   if (subject === undefined || subject === null || subject === '') {
     const sequence = state.init_sequence;
-    return transaction(
-      (tx) =>
-        tx.executeSql(
-          `SELECT ${GRADE_HEAD}, Q.code_quarter, ${GRADE_TAIL} ${GRADE_JOINS} ` +
-            'JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter ' +
-            `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = C.fk_id_sequence`,
-          [sequence, level],
-        ).rows as unknown as GradeRecord[],
-    );
+    return transaction((tx) => readGrades(tx, sequence, level, null));
   }
   const [name, sequence] = typeof subject === 'string' ? [subject, state.init_sequence] : subject;
-  return transaction(
-    (tx) =>
-      tx.executeSql(
-        `SELECT ${GRADE_HEAD}, ${GRADE_TAIL} ${GRADE_JOINS} ` +
-          `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = C.fk_id_sequence AND SU.name_subject = ?`,
-        [sequence, level, name],
-      ).rows as unknown as GradeRecord[],
-  );
+  return transaction((tx) => readGrades(tx, sequence, level, name));
 }
 
 /** The term code of the composition of that code in the current class; fails when there is none. */

@@ -164,19 +164,23 @@ const COMPONENTS = ['grade_written', 'grade_oral', 'grade_practice', 'grade_know
 // one pupil, subject and composition. The newest row of each group is kept;
 // first it receives, component by component, the newest non-null value of its
 // group (the maximum of "zero-padded id || value" is the value of the newest
-// row holding one), so no entered mark is lost. One grouped pass, then one
-// delete of every row that is not the newest of its group.
+// row holding one), so no entered mark is lost; then the older rows go. The
+// groups are found once per statement from the covering index, so only
+// duplicated rows are ever read whole.
+const DUPLICATE_GROUPS =
+  'SELECT fk_id_sequence AS s, fk_id_subject AS j, fk_id_student AS p, MAX(id_composer) AS keep FROM COMPOSER ' +
+  'GROUP BY fk_id_sequence, fk_id_subject, fk_id_student HAVING count(*) > 1';
+const GROUP_ROWS =
+  `(${DUPLICATE_GROUPS}) AS g JOIN COMPOSER AS x ` +
+  'ON x.fk_id_sequence = g.s AND x.fk_id_subject = g.j AND x.fk_id_student = g.p';
 const MERGE_DUPLICATES =
   `UPDATE COMPOSER AS c SET ${COMPONENTS.map((k) => `${k} = substr(d.${k}, 13)`).join(', ')} ` +
-  'FROM (SELECT MAX(id_composer) AS keep, ' +
-  COMPONENTS.map((k) => `MAX(CASE WHEN ${k} IS NOT NULL THEN printf('%012d', id_composer) || ${k} END) AS ${k}`).join(
+  'FROM (SELECT g.keep AS keep, ' +
+  COMPONENTS.map((k) => `MAX(CASE WHEN x.${k} IS NOT NULL THEN printf('%012d', x.id_composer) || x.${k} END) AS ${k}`).join(
     ', ',
   ) +
-  ' FROM COMPOSER GROUP BY fk_id_sequence, fk_id_subject, fk_id_student HAVING count(*) > 1) AS d ' +
-  'WHERE c.id_composer = d.keep';
-const DELETE_DUPLICATES =
-  'DELETE FROM COMPOSER WHERE id_composer NOT IN ' +
-  '(SELECT MAX(id_composer) FROM COMPOSER GROUP BY fk_id_sequence, fk_id_subject, fk_id_student)';
+  ` FROM ${GROUP_ROWS} GROUP BY g.keep) AS d WHERE c.id_composer = d.keep`;
+const DELETE_DUPLICATES = `DELETE FROM COMPOSER WHERE id_composer IN (SELECT x.id_composer FROM ${GROUP_ROWS} WHERE x.id_composer < g.keep)`;
 
 /** Leaves one mark row per composition, subject and pupil (every class), holding every mark entered. */
 export async function deleteDuplicatesRows(): Promise<'ok'> {

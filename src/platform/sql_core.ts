@@ -110,7 +110,16 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
         const rows: SqlRow[] = [];
         try {
           stmt.bind(values);
-          while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+          let names: string[] | null = null;
+          while (stmt.step()) {
+            names ??= stmt.getColumnNames();
+            const values = stmt.get();
+            // A name that two joined tables share stays at its first place and
+            // takes the later value, as `getAsObject` would.
+            const row: SqlRow = {};
+            for (let i = 0; i < names.length; i++) row[names[i]!] = values[i] as SqlValue;
+            rows.push(row);
+          }
         } finally {
           stmt.reset();
         }

@@ -108,6 +108,10 @@ describe('structure and mark readers', () => {
     expect(one[0]).not.toHaveProperty('code_quarter');
     expect(await get_all_grades(['anglais', 'SEQ_1'])).toEqual(one);
     expect(await get_all_grades(['francais', 'Mensuel'])).toEqual([]);
+    await addMark(4, 'anglais', { grade_written: '2' }); // a duplicate not yet purged shows twice
+    expect(await get_all_grades('anglais')).toHaveLength(2);
+    await sql('DELETE FROM STUDENT WHERE table_number = 1 AND fk_id_level = 6'); // a mark whose pupil is gone is not read
+    expect((await get_all_grades()).map((g) => g.table_number)).toEqual([4, 4]);
   });
 
   it('get_current_quarter and get_current_composition_details; a missing composition is reported and rejects', async () => {
