@@ -36,7 +36,7 @@ function details(err: unknown): string {
 function stampLastBackup(): void {
   const when = new Date().toLocaleString();
   state.platform.kv.setItem('last_backup', when);
-  const el = document.getElementById('last_backup');
+  const el = typeof document === 'undefined' ? null : document.getElementById('last_backup');
   if (el) el.textContent = when;
 }
 

@@ -1,0 +1,111 @@
+// Benchmark of the backup record and its restore on a full register: one class
+// of 300 pupils x 11 subjects x 9 compositions (29,700 mark rows) with a school
+// year of attendance (Sept. to June, every weekday, one mark per pupil and day).
+// Each figure stands beside the bare JSON.stringify / JSON.parse of the same
+// record. Run: node bench/backup.bench.mjs   (loads the TypeScript sources through Vite)
+import { createServer } from 'vite';
+
+const server = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+try {
+  const load = (p) => server.ssrLoadModule(p);
+  const { resetState, state } = await load('/src/app/state.ts');
+  const { createMemoryPlatform } = await load('/src/platform/memory.ts');
+  const { createAndFillDatabase } = await load('/src/db/first_fill.ts');
+  const { insert_sequence, insert_subject } = await load('/src/db/writers.ts');
+  const { transaction } = await load('/src/db/connection.ts');
+  const { SetBackup, backup_record } = await load('/src/backup/record.ts');
+  const { CreateRestaureDatabase } = await load('/src/backup/restore.ts');
+  const { planRestore } = await load('/src/backup/plan.ts');
+
+  const PUPILS = 300;
+  const names = ['francais', 'anglais', 'mathematiques', 'sciences', 'histoire', 'geographie', 'civisme', 'arts', 'sport', 'informatique', 'ecriture'];
+  const maxima = { grade_written: '20', grade_oral: '5', grade_practice: '5', grade_know_how: '5' };
+  const subjects = Object.fromEntries(names.map((n) => [n, { ...maxima }]));
+  const SEQS = { QUART_1: ['SEQ_1', 'SEQ_2', 'SEQ_3'], QUART_2: ['SEQ_4', 'SEQ_5', 'SEQ_6'], QUART_3: ['SEQ_7', 'SEQ_8', 'SEQ_9'] };
+
+  const platform = createMemoryPlatform();
+  platform.device.infoValue = { ...platform.device.infoValue, platform: 'Android' };
+  resetState(platform);
+  Object.assign(state, {
+    init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',
+    init_month: '9', init_year: '2023', max_table_number: PUPILS + 1, default_subjects: { cm2: { SEQ_1: subjects } },
+  });
+  await createAndFillDatabase(true);
+  await insert_sequence({ QUART_1: { SEQ_2: {}, SEQ_3: {} }, QUART_2: { SEQ_4: {}, SEQ_5: {}, SEQ_6: {} }, QUART_3: { SEQ_7: {}, SEQ_8: {}, SEQ_9: {} } });
+  const rest = Object.fromEntries(Object.values(SEQS).flat().slice(1).map((s) => [s, subjects]));
+  await insert_subject({ cm2: rest });
+  await transaction((tx) => {
+    const seqs = tx.executeSql('SELECT id_sequence FROM SEQUENCE').rows;
+    const pupils = tx.executeSql('SELECT id_student FROM STUDENT').rows;
+    tx.executeSql("UPDATE STUDENT SET name_student = 'Eleve ' || table_number, sex_student = CASE table_number % 2 WHEN 0 THEN 'male' ELSE 'female' END");
+    for (const { id_sequence } of seqs) {
+      const subs = tx.executeSql('SELECT id_subject FROM SUBJECT WHERE fk_id_seq = ?', [id_sequence]).rows;
+      for (const { id_subject } of subs) {
+        for (const { id_student } of pupils) {
+          tx.executeSql(
+            'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            [String(id_student % 20), '3', '4', null, '2024-03-05', id_sequence, id_subject, id_student],
+          );
+        }
+      }
+    }
+    // Weekdays of Sept. 2023 to June 2024 beside the month the first fill put in.
+    tx.executeSql('DELETE FROM DAY');
+    for (let d = new Date(2023, 8, 1); d < new Date(2024, 6, 1); d.setDate(d.getDate() + 1)) {
+      if (d.getDay() === 0 || d.getDay() === 6) continue;
+      const m = d.getMonth() + 1;
+      const q = m >= 9 ? 1 : m <= 3 ? 2 : 3;
+      tx.executeSql(
+        'INSERT INTO DAY (pattern_day, code_day, code_month, code_year, "include", date_creatio, fk_id_quarter, fk_id_level) VALUES (?, ?, ?, ?, ?, ?, ?, 6)',
+        ['mm/dd/yyyy', `${m}/${d.getDate()}/${d.getFullYear()}`, String(m), String(d.getFullYear()), 'yes', '2023-09-01', q],
+      );
+    }
+    const days = tx.executeSql('SELECT id_day FROM DAY').rows;
+    for (const { id_day } of days) {
+      for (const { id_student } of pupils) {
+        tx.executeSql('INSERT INTO PRESENCE (code_presence, date_creation, fk_id_day, fk_id_student) VALUES (?, ?, ?, ?)', [
+          (id_day + id_student) % 9 === 0 ? 'a' : 'p', '2023-09-01', id_day, id_student,
+        ]);
+      }
+    }
+  });
+
+  async function median(fn, runs = 5) {
+    await fn();
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      await fn();
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  }
+
+  const record = await backup_record();
+  const text = JSON.stringify(record);
+  const counts = Object.entries(record.tables).map(([k, v]) => `${k} ${v.length}`).join(', ');
+  console.log(`register: ${counts}; record text ${(text.length / 1e6).toFixed(1)} MB (median of 5 runs)`);
+
+  const setBackup = await median(async () => {
+    if (!(await SetBackup('result'))) throw new Error('SetBackup wrote nothing');
+  });
+  const stringify = await median(() => JSON.stringify(record));
+  const restore = await median(async () => {
+    if (!(await CreateRestaureDatabase(JSON.parse(text)))) throw new Error('restore refused');
+  });
+  const parse = await median(() => JSON.parse(text));
+  const plan = await median(() => planRestore(JSON.parse(text)));
+
+  const pad = (s, n) => String(s).padEnd(n);
+  console.log(pad('operation', 44), pad('ms', 9), pad('bare', 24), pad('bare ms', 9), 'ratio');
+  const line = (label, a, baseLabel, b) => console.log(pad(label, 44), pad(a.toFixed(1), 9), pad(baseLabel, 24), pad(b.toFixed(1), 9), (a / b).toFixed(2));
+  line('SetBackup (9 reads, text, file write)', setBackup, 'JSON.stringify(record)', stringify);
+  line('restore (parse, check, drop+create+insert)', restore, 'JSON.parse(text)', parse);
+  line('  of which parse + check', plan, 'JSON.parse(text)', parse);
+  const after = await backup_record();
+  if (JSON.stringify(Object.keys(after.tables)) !== JSON.stringify(Object.keys(record.tables))) throw new Error('restore lost a table');
+  if (after.tables.presence.length !== record.tables.presence.length) throw new Error('restore lost presence rows');
+} finally {
+  await server.close();
+}
