@@ -13,15 +13,22 @@ export interface SqlResult {
 }
 
 export interface SqlTx {
-  /** Runs one statement with bound values; throws on any SQL error. */
+  /**
+   * Runs one statement (a text holding two is refused) with bound values;
+   * throws on any SQL error, and on a bound value that is not a string, a
+   * finite number or null. BEGIN/COMMIT/ROLLBACK are the layer's own.
+   */
   executeSql(sql: string, params?: readonly SqlValue[]): SqlResult;
 }
 
 export interface SqlDatabase {
   /**
-   * Runs `body` synchronously inside BEGIN/COMMIT (ROLLBACK on any throw).
-   * Transactions run one at a time in the order they were opened. The promise
-   * resolves with the body's result once the committed state is durable.
+   * Runs `body` synchronously inside BEGIN/COMMIT (ROLLBACK on any throw, or
+   * when the body returns a promise). Bodies run on a later microtask, one at
+   * a time in the order they were requested, and their promises settle in
+   * that same order. The promise resolves with the body's result once every
+   * write committed up to it is durable; it rejects when that image could not
+   * be stored.
    */
   transaction<T>(body: (tx: SqlTx) => T): Promise<T>;
   /** Forces the pending image to storage (page hide). */
@@ -167,8 +174,10 @@ export interface UiPlatform {
   hideIndicator(): void;
   openPanel(side?: 'left' | 'right'): void;
   closePanel(): void;
-  /** Swipeable slides screen (welcome, sign-up): a popup holding a swiper. */
-  openSlides(id: string, slidesHtml: string[]): void;
+  /**
+   * Swipeable slides screen (welcome, sign-up): a popup holding a swiper.
+   * `navigation`: backward and forward arrows (classes `tutorial-previous-slide`, `tutorial-next-link`). */
+  openSlides(id: string, slidesHtml: string[], options?: { navigation?: boolean }): void;
   closeSlides(id: string): void;
   slideTo(id: string, index: number): void;
 }
