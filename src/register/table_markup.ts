@@ -205,10 +205,10 @@ export function buildRegisterMarkup(input: RegisterMarkupInput): string {
   head.push(raw('</tr>'));
 
   const tableOpen = (cls: string, height?: number) =>
-    `<table class="grades_part ${cls}" style="width:${width}px${height ? `;contain-intrinsic-size:auto ${width}px auto ${height}px` : ''}">${cols}`;
+    `<table class="grades_part ${cls}" style="width:100%${height ? `;contain-intrinsic-size:auto ${width}px auto ${height}px` : ''}">${cols}`;
 
   let out =
-    `<div id="grades_table" class="grades_table grades_display_${full ? '1' : '0'}" style="width:${width}px">` +
+    `<div id="grades_table" class="grades_table grades_display_${full ? '1' : '0'}" style="width:max(${width}px, 100%)">` +
     tableOpen('grades_head') +
     '<thead>' +
     head.join('') +

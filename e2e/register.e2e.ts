@@ -1,0 +1,270 @@
+// The register screen in Chromium: an existing register (class ce1, composition
+// SEQ_1, three pupils, two subjects) is put into the browser's storage before
+// the app starts, then the teacher opens "Mes Evaluations" and types marks.
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import initSqlJs from 'sql.js';
+import type { Page } from 'playwright-core';
+import { APP, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
+import { createTables } from '../src/db/schema';
+import type { SqlTx } from '../src/platform/types';
+
+beforeEach(resetService);
+afterAll(closeBrowser);
+
+const UNSAFE_NAME = '<img src=x onerror=alert(1)>';
+
+interface Seed {
+  display: '0' | '1';
+  pupils?: number;
+}
+
+/** The database image of a small register, made with the app's own schema. */
+async function registerImage(pupils: number): Promise<number[]> {
+  const require = createRequire(import.meta.url);
+  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
+  const db = new SQL.Database();
+  const tx: SqlTx = {
+    executeSql(sql, params = []) {
+      db.run(sql, params as (string | number | null)[]);
+      return { rows: [], insertId: undefined, rowsAffected: 0 };
+    },
+  };
+  createTables(tx);
+  const date = '2024-03-05';
+  for (const [name, code] of [['SIL', 'sil'], ['CP', 'cp'], ['CE1', 'ce1'], ['CE2', 'ce2'], ['CM1', 'cm1'], ['CM2', 'cm2']]) {
+    db.run('INSERT INTO LEVEL (name_level, code_level, date_creationn) VALUES (?, ?, ?)', [name!, code!, date]);
+  }
+  for (const [name, code] of [['QUARTER 1', 'QUART_1'], ['QUARTER 2', 'QUART_2'], ['QUARTER 3', 'QUART_3']]) {
+    db.run('INSERT INTO QUARTER (name_quarter, code_quarter, date_creationn) VALUES (?, ?, ?)', [name!, code!, date]);
+  }
+  db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 3)", [date]);
+  db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [date]);
+  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '6', '14', '0', '2', 1, 1)");
+  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Mathematiques', '10', '20', '0', '0', 2, 1)");
+  for (let n = 1; n <= pupils; n++) {
+    const sex = n % 3 === 1 ? 'female' : n % 3 === 2 ? 'male' : null;
+    db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 3)', [n, n === 1 ? UNSAFE_NAME : `Eleve ${n}`, sex]);
+  }
+  const bytes = Array.from(db.export());
+  db.close();
+  return bytes;
+}
+
+const DEFAULT_SUBJECTS = {
+  ce1: {
+    SEQ_1: {
+      Francais: { grade_written: '14', grade_oral: '6', grade_practice: '0', grade_know_how: '2' },
+      Mathematiques: { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' },
+    },
+  },
+};
+
+/** Opens the app on a register already in the browser's storage. */
+async function openRegister(seed: Seed): Promise<OpenedApp> {
+  const pupils = seed.pupils ?? 3;
+  const image = await registerImage(pupils);
+  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  const prep = await context.newPage();
+  await prep.goto(APP + 'css/stylesApplication.min.css');
+  await prep.evaluate(
+    async ({ image, kv }) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem('register:' + k, v);
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('class-register');
+        open.onupgradeneeded = () => open.result.createObjectStore('database-images');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const t = open.result.transaction('database-images', 'readwrite');
+          t.objectStore('database-images').put(new Uint8Array(image), 'calculator');
+          t.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          t.onerror = () => reject(t.error);
+        };
+      });
+    },
+    {
+      image,
+      kv: {
+        first_open: 'true',
+        my_number: '690000001',
+        init_level: 'ce1',
+        display: seed.display,
+        default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
+        register_params: JSON.stringify({ ce1: { max_table_number: pupils + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
+        // Tips already seen, so that no one-time dialog covers the register.
+        manage_grades: 'true',
+        index: 'true',
+        result_grades: 'true',
+        suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+        open_count: '1',
+      },
+    },
+  );
+  await prep.close();
+  const app = await openApp({ context });
+  await closeDialogs(app.page);
+  await app.page.locator('text=Mes Evaluations').first().click();
+  await app.page.waitForSelector('#grades_table');
+  return app;
+}
+
+/** Closes any start-up message that stands over the home screen. */
+async function closeDialogs(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
+  for (let i = 0; i < 3; i++) {
+    const button = page.locator('.dialog.modal-in .dialog-button').last();
+    if ((await button.count()) === 0) break;
+    await button.click();
+    await page.waitForTimeout(300);
+  }
+}
+
+const rowTexts = (page: Page, r: number) =>
+  page.$$eval(`#grades_row_${r} > *`, (cells) => cells.map((c) => (c.textContent ?? '').trim()));
+
+/** Runs SQL on the app's own database through a fresh read of its stored image. */
+async function storedMarks(page: Page): Promise<Record<string, unknown>[]> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('class-register');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
+          get.onsuccess = () => resolve(Array.from(get.result as Uint8Array));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  const require = createRequire(import.meta.url);
+  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
+  const db = new SQL.Database(new Uint8Array(bytes));
+  const res = db.exec(
+    'SELECT S.table_number, SU.name_subject, C.grade_oral, C.grade_written, C.grade_practice, C.grade_know_how FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject ORDER BY C.id_composer',
+  );
+  db.close();
+  const r = res[0];
+  if (!r) return [];
+  return r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i]])));
+}
+
+/** Waits until the stored image holds `count` mark rows (the image is written after each commit). */
+async function waitForMarks(page: Page, count: number): Promise<Record<string, unknown>[]> {
+  for (let i = 0; i < 40; i++) {
+    const rows = await storedMarks(page);
+    if (rows.length === count) return rows;
+    await page.waitForTimeout(100);
+  }
+  return storedMarks(page);
+}
+
+describe('the register screen', () => {
+  it('all-subjects display: heads, captions, maxima, a mark stored, refused and emptied', async () => {
+    const app = await openRegister({ display: '1' });
+    const { page } = app;
+    expect(await rowTexts(page, 0)).toEqual(['', 'Francais', 'Mathematiques', 'Total', 'Moyenne', 'Rang']);
+    const captions = ['oral', 'ecrit', 'prat.', 's. etre', 'Total', 'Cote'];
+    expect(await rowTexts(page, 1)).toEqual(['Eval', ...captions, ...captions, '', '', '']);
+    expect(await rowTexts(page, 2)).toEqual(['Sur', '6', '14', '0', '2', '22', '', '10', '20', '0', '0', '30', '', '52', '20', '']);
+    // The unsafe pupil name never becomes markup.
+    expect(await page.locator('#grades_table img').count()).toBe(0);
+    await screenshot(page, 'register-all-subjects');
+
+    // Pupil 1, Francais oral (max 6).
+    const oral = page.locator('#grade_1');
+    await oral.click();
+    await oral.fill('5');
+    await page.locator('#grade_2').click();
+    let rows = await waitForMarks(page, 1);
+    expect(rows).toEqual([{ table_number: 1, name_subject: 'Francais', grade_oral: '5', grade_written: null, grade_practice: null, grade_know_how: null }]);
+    expect(await page.evaluate(() => localStorage.getItem('register:temp_average'))).toBeNull();
+
+    // Above the maximum: the stored mark comes back with the toast.
+    await oral.click();
+    await oral.fill('7');
+    await page.locator('#grade_2').click();
+    const toast = page.locator('.toast');
+    await toast.first().waitFor();
+    expect(await toast.first().textContent()).toContain('Erreur : vous avez inseré une note supérieure à la note maximale de "Francais".');
+    await expect.poll(() => oral.inputValue()).toBe('5');
+    await screenshot(page, 'register-above-maximum');
+    rows = await storedMarks(page);
+    expect(rows.map((r) => r.grade_oral)).toEqual(['5']);
+
+    // Below zero: the other toast.
+    await oral.click();
+    await oral.fill('-1');
+    await page.locator('#grade_2').click();
+    await expect
+      .poll(() => page.locator('.toast').allTextContents().then((t) => t.join(' ')))
+      .toContain('Erreur : vous avez inseré une note inférieure à "0" en "Francais".');
+    await expect.poll(() => oral.inputValue()).toBe('5');
+
+    // "=" then emptying the only stored mark: the row goes, the subject total and band are emptied.
+    await page.locator('.rank').click();
+    await expect.poll(() => page.locator('#total_Francais_1').inputValue()).toBe('5');
+    await screenshot(page, 'register-results');
+    await oral.click();
+    await oral.fill('');
+    await page.locator('#grade_2').click();
+    await waitForMarks(page, 0);
+    await expect.poll(() => page.locator('#total_Francais_1').inputValue()).toBe('');
+    expect(await page.locator('#cotation_Francais_1').textContent()).toBe('');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('Enter moves to the next pupil after the last cell, and marks survive a reload', async () => {
+    const app = await openRegister({ display: '1' });
+    const { page } = app;
+    // Pupil 1's last mark cell is Mathematiques know-how, grade_8; pupil 2 starts at grade_9.
+    await page.locator('#grade_6').click();
+    await page.keyboard.type('18');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('grade_7');
+    await page.locator('#grade_8').click();
+    await page.keyboard.type('0');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('grade_9');
+    await page.keyboard.type('5,5');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('grade_10');
+    await expect.poll(async () => (await storedMarks(page)).map((r) => [r.table_number, r.name_subject, r.grade_oral, r.grade_written, r.grade_know_how])).toEqual([
+      [1, 'Mathematiques', null, '18', '0'],
+      [2, 'Francais', '5.5', null, null],
+    ]);
+    await page.reload();
+    await closeDialogs(page);
+    await page.locator('text=Mes Evaluations').first().click();
+    await page.waitForSelector('#grades_table');
+    await expect.poll(() => page.locator('#grade_9').inputValue()).toBe('5.5');
+    expect(await page.locator('#grade_6').inputValue()).toBe('18');
+    // Know-how is not used in Mathematiques (maximum 0): its stored 0 counts but is not shown.
+    expect(await page.locator('#grade_8').inputValue()).toBe('');
+    expect(await page.locator('#total_Mathematiques_1').inputValue()).toBe('18');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('one-subject display: the choosers, a subject switch, and quick typing stored once', async () => {
+    const app = await openRegister({ display: '0' });
+    const { page } = app;
+    expect(await page.locator('.head_select').textContent()).toContain('Mensuel');
+    expect(await page.locator('.head_select').textContent()).toContain('Discipline');
+    expect(await rowTexts(page, 0)).toEqual(['', 'Francais']);
+    await screenshot(page, 'register-one-subject');
+    await page.locator('.subject_select').selectOption('Mathematiques');
+    await expect.poll(() => rowTexts(page, 0)).toEqual(['', 'Mathematiques']);
+    // Written cell of Mathematiques (max 20), typed key by key: every key-up is a take.
+    await page.locator('#grade_2').click();
+    await page.keyboard.type('12.5', { delay: 5 });
+    const rows = await waitForMarks(page, 1);
+    expect(rows).toEqual([{ table_number: 1, name_subject: 'Mathematiques', grade_oral: null, grade_written: '12.5', grade_practice: null, grade_know_how: null }]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
