@@ -24,6 +24,7 @@ export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(t
   const stack: string[] = ['index'];
   let alertClose: (() => void) | undefined;
   let modalEl: HTMLElement | null = null;
+  const active: Record<string, number> = {};
   const ui = {
     log,
     init(list: UiScreen[]) {
@@ -88,18 +89,24 @@ export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(t
     },
     openPanel() {},
     closePanel() {},
-    openSlides(id: string, slidesHtml: string[]) {
+    openSlides(id: string, slidesHtml: string[], options?: { navigation?: boolean }) {
       log.slides[id] = slidesHtml;
+      active[id] = 0;
       const el = document.createElement('div');
       el.id = id;
-      el.innerHTML = slidesHtml.map((s) => `<div class="swiper-slide">${s}</div>`).join('');
+      el.innerHTML =
+        slidesHtml.map((s) => `<div class="swiper-slide">${s}</div>`).join('') +
+        (options?.navigation ? '<a class="tutorial-previous-slide"></a><a class="tutorial-next-link"></a>' : '');
       document.body.appendChild(el);
     },
     closeSlides(id: string) {
       delete log.slides[id];
       document.getElementById(id)?.remove();
     },
-    slideTo() {},
+    slideTo(id: string, index: number) {
+      active[id] = index;
+    },
+    activeSlide: (id: string) => active[id] ?? 0,
     /** Presses the button of the last modal whose text is `text`: closes it, then runs its action. */
     pressButton(text: string) {
       const m = log.modals[log.modals.length - 1];

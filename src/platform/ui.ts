@@ -17,6 +17,7 @@ import 'framework7/components/accordion/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/input/css';
+import './ui.css';
 import type { ModalButton, UiPlatform, UiScreen } from './types';
 
 Framework7.use([Dialog, Toast, Preloader, Panel, Accordion, Swiper, Popup, Input]);
@@ -133,13 +134,17 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
     closePanel() {
       app.panel.close();
     },
-    openSlides(id: string, slidesHtml: string[]) {
+    openSlides(id: string, slidesHtml: string[], options?: { navigation?: boolean }) {
       popups.get(id)?.destroy();
+      const arrows = options?.navigation
+        ? '<a class="link icon-only tutorial-previous-slide slides-arrow slides-arrow-left" aria-label="Précédent">&#8249;</a>' +
+          '<a class="link icon-only tutorial-next-link slides-arrow slides-arrow-right" aria-label="Suivant">&#8250;</a>'
+        : '';
       const content =
         `<div class="popup welcome-slides" id="${id}"><div class="page"><div class="page-content">` +
-        `<swiper-container class="slides-${id}" pagination="true">` +
-        slidesHtml.map((s) => `<swiper-slide>${s}</swiper-slide>`).join('') +
-        `</swiper-container></div></div></div>`;
+        `<swiper-container class="slides-${id}" pagination="true" auto-height="true">` +
+        slidesHtml.map((s) => `<swiper-slide><div class="block">${s}</div></swiper-slide>`).join('') +
+        `</swiper-container>${arrows}</div></div></div>`;
       const popup = app.popup.create({ content, closeByBackdropClick: false, animate: false });
       popups.set(id, popup);
       popup.open(false);
@@ -151,6 +156,10 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
         p.destroy();
         popups.delete(id);
       }
+    },
+    activeSlide(id: string): number {
+      const el = document.querySelector(`#${id} swiper-container`) as Any;
+      return (el?.swiper?.activeIndex as number | undefined) ?? 0;
     },
     slideTo(id: string, index: number) {
       const el = document.querySelector(`#${id} swiper-container`) as Any;
