@@ -11,6 +11,7 @@ import { display_tips } from './tips';
 import { getHelp } from './help';
 import { background } from './neighbours';
 import { PrependHeadSelect } from '../register/display';
+import { initManageGrades } from '../register/screen';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -126,7 +127,9 @@ export function frameInit(name: ScreenName): PageInit {
 }
 
 /** Handlers brought by the subsystems that draw their screen; the frame serves the others. */
-const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {};
+const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
+  manage_grades: initManageGrades,
+};
 
 /** The handler registered for `name`. */
 export function screenInit(name: ScreenName): PageInit {
