@@ -78,6 +78,8 @@ describe('a record that is not sound', () => {
     ['no settings', (t) => ({ tables: t }), 'paramètres du registre sont absents'],
     ['a settings entry that is no pair', (t, s) => ({ tables: t, settings: { ...s, first_open: 'true' } }), '« first_open »'],
     ['register_params that is no record', (t, s) => ({ tables: t, settings: { ...s, register_params: ['{oops', false] } }), '« register_params »'],
+    ['register_params without the class to open', (t, s) => ({ tables: t, settings: { ...s, register_params: [{ cp: {} }, true] } }), 'classe « cm2 »'],
+    ['no class to open', (t, s) => ({ tables: t, settings: { ...s, init_level: [null, false] } }), 'init_level'],
     ['no class at all', (_t, s) => ({ tables: {}, settings: s }), 'aucune classe'],
     ['not a record', () => [1, 2], 'sauvegarde du registre'],
   ];
@@ -157,6 +159,7 @@ describe('planning the inserts', () => {
       settings: {
         first_open: ['true', false],
         register_params: [{ cm2: { max_table_number: 4 } }, true],
+        init_level: ['cm2', false],
         temp_count: [7, false],
         contact_share: [null, false],
         my_number: ['000', false],
@@ -166,6 +169,7 @@ describe('planning the inserts', () => {
     expect(r.plan.settings).toEqual([
       ['first_open', 'true'],
       ['register_params', '{"cm2":{"max_table_number":4}}'],
+      ['init_level', 'cm2'],
       ['temp_count', '7'],
     ]);
   });
