@@ -1,4 +1,13 @@
-import type { SubjectMaxGrades } from './state';
+// The five welcome slides of a first start, "Commencer", and the first set-up
+// of a register with the built-in subjects of the chosen class.
+import { state, type RegisterParams, type SubjectMaxGrades } from './state';
+import { html, raw, type SafeHtml } from './markup';
+import { ShowModal } from './dialogs';
+import { getHelp } from './help';
+import { formatDate } from './format';
+import { save_event } from '../service/telemetry';
+import { updateLastConnect } from '../service/heartbeat';
+import { createAndFillDatabase } from '../db/first_fill';
 
 /** Level group that chooses the built-in subjects of a new register. */
 export type LevelGroup = 'NIVEAU1' | 'NIVEAU2' | 'NIVEAU3';
@@ -50,4 +59,244 @@ export function builtin_subjects(level: string, evaluation_method: string): Reco
         : { grade_written: String(w), grade_oral: String(o), grade_practice: String(p), grade_know_how: String(k) };
   }
   return out;
+}
+
+/** Options of the welcome-slides screen: created closed, no close button, with arrows. */
+export const welcome_options = {
+  open: false,
+  closeButton: false,
+  navigation: true,
+  onOpened: (): void => {},
+  onClosed: (): void => {},
+};
+
+export const WELCOME_ID = 'welcome';
+
+export interface Slide {
+  id: string;
+  title: SafeHtml;
+  picture: string;
+  text: SafeHtml;
+}
+
+const LEVEL_OPTIONS: readonly (readonly [string, string])[] = [
+  ['NIVEAU1:sil:application', 'SIL'],
+  ['NIVEAU1:cp:application', 'CP'],
+  ['NIVEAU2:ce1:application', 'CE1'],
+  ['NIVEAU2:ce2:application', 'CE2'],
+  ['NIVEAU3:cm1:application', 'CM1'],
+  ['NIVEAU3:cm2:application', 'CM2'],
+];
+
+const METHOD_OPTIONS: readonly (readonly [string, string])[] = [
+  ['0', 'Appuyez ici pour sélectionner une option'],
+  ['0', 'Ecrit, Oral, Pratique et Savoir-etre'],
+  ['1', 'Uniquement en Ecrit'],
+];
+
+function nextButton(label: string): SafeHtml {
+  return html`<div class="block"><a class="button button-fill button-raised tutorial-next-link">${label}</a></div>`;
+}
+
+function options(list: readonly (readonly [string, string])[]): SafeHtml[] {
+  return list.map(([value, label], i) => html`<option value="${value}"${raw(i === 0 ? ' selected' : '')}>${label}</option>`);
+}
+
+/** The five welcome slides (only French exists). */
+export function welcome_slides(devicePlatform: string): Record<string, { slides: Slide[] }> {
+  const picture = 'img/log2.png';
+  // In a desktop browser the size is prefilled so that a trial run needs no typing.
+  const size = devicePlatform === 'browser' ? '10' : '';
+  return {
+    fr: {
+      slides: [
+        {
+          id: 'slide1',
+          title: html`Nous allons vous poser quelques questions, afin de mieux configurer votre registre. Etes-vous pret(e) ?`,
+          picture,
+          text: nextButton('Oui, je suis pret(e)'),
+        },
+        {
+          id: 'slide2',
+          title: html`Quelle classe encadrez-vous ? ( Vous pourrez ajouter d'autres classes )`,
+          picture,
+          text: html`<div class="list"><select class="select_level">${options(LEVEL_OPTIONS)}</select></div>${nextButton('Suivant')}`,
+        },
+        {
+          id: 'slide3',
+          title: html`Combien d'élèves avez-vous ? ( Vous pourrez augmenter si vous le souhaitez )`,
+          picture,
+          // A text field with a numeric keypad: browsers ignore maxlength on number inputs.
+          text: html`<div class="list"><input type="text" inputmode="numeric" pattern="[0-9]*" id="register_size" maxlength="3" placeholder="Exemple : 54" value="${size}"></div>${nextButton('Suivant')}`,
+        },
+        {
+          id: 'slide4',
+          title: html`Comment evaluez-vous vos élèves dans vos différentes disciplines ? ( Vous pourrez reajuster si vous le souhaitez )`,
+          picture,
+          text: html`<div class="list"><select id="evaluation_method" class="evaluation_method">${options(METHOD_OPTIONS)}</select></div>${nextButton('Suivant')}`,
+        },
+        {
+          id: 'slide5',
+          title: html`Appuyez sur <span class="welcome_color">Commencer</span>`,
+          picture,
+          text: html`<div class="block start_button" id="start_button"><a class="button button-fill button-raised tutorial-close-btn">Commencer</a></div>`,
+        },
+      ],
+    },
+  };
+}
+
+function slideHtml(s: Slide): string {
+  return html`<div class="welcome-slide" id="${s.id}"><div class="welcome-picture"><img src="${s.picture}" alt=""></div><div class="welcome-title">${s.title}</div><div class="welcome-text">${s.text}</div></div>`.value;
+}
+
+/** Creates the welcome-slides screen without opening it. */
+export function create_welcome(): void {
+  const slides = welcome_slides(state.platform.device.info().platform)[state.lang]?.slides ?? [];
+  state.welcome = { id: WELCOME_ID, options: welcome_options, slides: slides.map(slideHtml), opened: false };
+}
+
+interface WelcomeScreen {
+  id: string;
+  options: typeof welcome_options;
+  slides: string[];
+  opened: boolean;
+}
+
+/** Opens the welcome-slides screen (created first when it does not exist yet). */
+export function open_welcome(): void {
+  if (!state.welcome) create_welcome();
+  const w = state.welcome as WelcomeScreen;
+  state.platform.ui.openSlides(w.id, w.slides, { navigation: w.options.navigation });
+  w.opened = true;
+}
+
+function welcomeRoot(): ParentNode {
+  return document.getElementById(WELCOME_ID) ?? document;
+}
+
+/**
+ * Register size from the field: the whole number the text begins with (12.7
+ * gives 12) when above 0, otherwise 50.
+ */
+export function parseRegisterSize(text: string): number {
+  const m = /^\s*([+-]?\d+)/.exec(text);
+  const n = m ? parseInt(m[1] ?? '', 10) : NaN;
+  return n > 0 ? n : 50;
+}
+
+function setStartButtonShown(shown: boolean): void {
+  const row = welcomeRoot().querySelector<HTMLElement>('#start_button');
+  if (row) row.style.display = shown ? '' : 'none';
+}
+
+/** "Commencer": reads the slides' choices and sets up the new register. */
+export function start_first_set_up(): void {
+  const root = welcomeRoot();
+  const kv = state.platform.kv;
+  const levelValue = root.querySelector<HTMLSelectElement>('.select_level')?.value ?? LEVEL_OPTIONS[0]![0];
+  const [group = 'NIVEAU1', code = 'sil', model = 'application'] = levelValue.split(':');
+  const method = root.querySelector<HTMLSelectElement>('#evaluation_method')?.value || '0';
+  const size = parseRegisterSize(root.querySelector<HTMLInputElement>('#register_size')?.value ?? '');
+
+  kv.setItem('evaluation_method', method);
+  setStartButtonShown(false);
+  state.platform.ui.showPreloader('Initialisation de votre registre en cours, veuillez patienter...');
+  state.max_table_number = size + 1;
+  state.mode = model;
+  state.init_level = code;
+  kv.setItem('init_level', code);
+  const params: Record<string, RegisterParams> = {
+    [code]: { max_table_number: size + 1, mode: model, init_quarter: 'QUART_1', init_sequence: 'SEQ_1' },
+  };
+  kv.setItem('register_params', JSON.stringify(params));
+  void first_initialization(true, group, code, model, method);
+  void save_event('model_select', { model: 'nouveau' });
+}
+
+function addMainSheet(href: string): void {
+  const present = [...document.head.querySelectorAll('link[rel="stylesheet"]')].some((l) => l.getAttribute('href') === href);
+  if (present) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+/**
+ * Writes the built-in subjects of the chosen class, creates and fills the
+ * database, and only then marks the register as set up (`first_open`): a
+ * failed creation leaves the next start on the first-start road, and
+ * "Commencer" can be pressed again (the creation drops the tables first).
+ */
+export async function first_initialization(
+  first_open: boolean,
+  level: string,
+  classe: string,
+  school_mode: string,
+  evaluation_method: string,
+): Promise<void> {
+  const kv = state.platform.kv;
+  state.init_quarter = 'QUART_1';
+  state.init_sequence = 'SEQ_1';
+  state.mode = school_mode;
+  state.css = `css/stylesApplication${state.min}.css`;
+  addMainSheet(state.css);
+  state.studentCss = `css/stylesStudent${state.min}.css`;
+
+  const subjects = builtin_subjects(level, evaluation_method);
+  state.default_subjects = { ...state.default_subjects, [classe]: { SEQ_1: subjects } };
+  kv.setItem('default_subjects', JSON.stringify(state.default_subjects));
+  state.number_of_subjects = Object.keys(subjects).length;
+  // The empty results skeleton of the new class: {"QUART_1": {"SEQ_1": {}}}.
+  state.empty_temp_sequence = Object.fromEntries(Object.keys(state.default_subjects[classe] ?? {}).map((k) => [k, {}]));
+  state.empty_temp_quarter = { [state.init_quarter]: state.empty_temp_sequence };
+
+  try {
+    await createAndFillDatabase(first_open);
+  } catch (err) {
+    setupFailed(err);
+    return;
+  }
+  kv.setItem('first_open', 'true');
+  await end_first_set_up();
+}
+
+function setupFailed(err: unknown): void {
+  const ui = state.platform.ui;
+  ui.hidePreloader();
+  setStartButtonShown(true);
+  ui.alert(
+    "La création de votre registre a échoué. Appuyez à nouveau sur Commencer pour réessayer.",
+    'Erreur',
+  );
+  void err;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** End of the first set-up: closes the slides over the home screen and welcomes the teacher. */
+export async function end_first_set_up(): Promise<void> {
+  await wait(1000);
+  const ui = state.platform.ui;
+  ui.hidePreloader();
+  ui.closeSlides(WELCOME_ID);
+  if (state.welcome) (state.welcome as WelcomeScreen).opened = false;
+  void updateLastConnect();
+  const welcomeOk = () => void save_event('welcome_ok', { date: formatDate(new Date()) });
+  ShowModal(
+    'Bienvenue.',
+    html`Chèr(e) utilisateur(trice), toute l'équipe vous souhaite la bienvenue dans <span class="welcome_color">Quivora</span>. Pour savoir comment bien utiliser cette application, appuyez sur <span class="welcome_color">Plus d'infos</span>.`,
+    '',
+    [
+      {
+        text: "Plus d'infos",
+        onClick: () => {
+          getHelp('home', 'config');
+          welcomeOk();
+        },
+      },
+      { text: 'Ok', bold: true, onClick: welcomeOk },
+    ],
+  );
 }

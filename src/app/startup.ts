@@ -1,0 +1,327 @@
+// The start of the app once the globals have their values: the document-level
+// handlers of the sign-up and welcome screens, the road chosen by `first_open`
+// and `my_number`, the home screen, the back button and the screens' handlers.
+import { state, type DefaultSubjects, type RegisterParams } from './state';
+import { html } from './markup';
+import { ShowModal } from './dialogs';
+import { SetTitle, setDetails, addMainCss } from './screen_texts';
+import { initTutoAdd } from './tips';
+import { display_home } from './home';
+import { registerScreens } from './screens';
+import { onBackKeyDown } from './navigation';
+import { WELCOME_ID, create_welcome, start_first_set_up } from './welcome';
+import { initConfirm, open_subscribe } from '../service/signup';
+import { save_event, show_error, showBugReport } from '../service/telemetry';
+import { initConnect } from '../service/heartbeat';
+import { get_default_subjects } from '../db/records';
+import { GetStudents, get_current_quarter } from '../db/readers';
+import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
+import { Localrestaure } from '../backup/local';
+import { CreateRestaureDatabase } from '../backup/restore';
+import { isReported } from '../db/connection';
+
+type Listener = (e: Event) => void;
+let bound: { click: Listener; keyup: Listener } | null = null;
+
+/** Moves the welcome slides by one from the slide that holds `control` (or the one shown). */
+function slideBy(delta: number, control: Element): void {
+  const root = document.getElementById(WELCOME_ID);
+  if (!root) return;
+  const slides = [...root.querySelectorAll('swiper-slide, .swiper-slide')];
+  let index = slides.findIndex((s) => s.contains(control));
+  if (index < 0) index = slides.findIndex((s) => s.classList.contains('swiper-slide-active'));
+  if (index < 0) index = 0;
+  const target = Math.min(Math.max(index + delta, 0), Math.max(slides.length - 1, 0));
+  state.platform.ui.slideTo(WELCOME_ID, target);
+}
+
+/**
+ * Document-level handlers: they match their controls when the event happens,
+ * so they serve the sign-up and welcome slides created later. Bound once; a
+ * new start replaces the former ones.
+ */
+function bindStartHandlers(): void {
+  if (bound) {
+    document.removeEventListener('click', bound.click);
+    document.removeEventListener('keyup', bound.keyup);
+  }
+  const click: Listener = (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    if (!target) return;
+    const valider = target.closest('.subscribe-close-btn');
+    if (valider) {
+      if (!valider.classList.contains('disabled')) void initConfirm();
+      return;
+    }
+    if (target.closest('.tutorial-close-btn')) {
+      start_first_set_up();
+      return;
+    }
+    const next = target.closest('.tutorial-next-link');
+    if (next) {
+      void save_event('welcome_arrow', { direction: 'right' });
+      slideBy(1, next);
+      return;
+    }
+    const previous = target.closest('.tutorial-previous-slide');
+    if (previous) {
+      void save_event('welcome_arrow', { direction: 'left' });
+      slideBy(-1, previous);
+    }
+  };
+  const keyup: Listener = (e) => {
+    const ke = e as KeyboardEvent;
+    const target = ke.target instanceof Element ? ke.target : null;
+    if (target?.id === 'phone_subscribe' && (ke.keyCode === 13 || ke.key === 'Enter')) void initConfirm();
+  };
+  document.addEventListener('click', click);
+  document.addEventListener('keyup', keyup);
+  bound = { click, keyup };
+}
+
+/**
+ * Brings the app to the point where it waits for the teacher, in one step:
+ * the road is started up to its first wait, and the home screen, its
+ * buttons, the back button and every screen's handler are in place before
+ * any answer of the road arrives.
+ */
+export function startApp(): void {
+  const p = state.platform;
+  bindStartHandlers();
+  if (p.kv.getItem('orientation_lock') !== null) p.orientation.lockPortrait().catch(() => {});
+
+  const number = p.kv.getItem('my_number');
+  if (state.welcomeTour === null && number === null) {
+    open_subscribe();
+  } else if (state.welcomeTour === null) {
+    create_welcome();
+    void initialisation();
+  } else {
+    openExistingRegister();
+  }
+
+  display_home();
+  bindHomeButtons();
+  p.exit.onBack(onBackKeyDown);
+  registerScreens();
+}
+
+/** The home buttons that lead outside the screens. */
+function bindHomeButtons(): void {
+  document.getElementById('bug')?.addEventListener('click', () => showBugReport());
+}
+
+function backupUrl(): string {
+  return state.host + state.api + 'get_backup';
+}
+
+/**
+ * First-start road once the account is known: an online backup is offered
+ * first, then the backup file on the phone; failing both, the welcome slides
+ * open (through the local restore step).
+ */
+export async function initialisation(): Promise<void> {
+  const ui = state.platform.ui;
+  const number = state.platform.kv.getItem('my_number') ?? '';
+  ui.showPreloader("Recherche d'une sauvegarde sur le serveur");
+  SetTitle('Mensuel');
+  let found = false;
+  try {
+    found = await isThereRemoteBackup(number, backupUrl(), state.filename);
+  } catch {
+    found = false;
+  }
+  ui.hidePreloader();
+  if (!found) {
+    await Localrestaure(state.filename);
+    return;
+  }
+  ShowModal(
+    'Sauvegarde détectée',
+    html`Une sauvegarde a été détectée sur le serveur,voulez-vous <span class="welcome_color">Restituer</span> votre registre ?`,
+    'Cette opération va restituer vos données dans votre téléhone. Voulez-vous continuer ?',
+    [
+      { text: 'Non', onClick: () => void Localrestaure(state.filename) },
+      { text: 'Oui', bold: true, onClick: () => void Onlinerestaure(number, backupUrl()) },
+    ],
+  );
+}
+
+const OPEN_FAILED =
+  "Votre registre n'a pas pu être ouvert. Veuillez redémarrer l'application ; si le problème persiste, signalez-le depuis l'accueil.";
+
+/** A start that cannot open the register tells the teacher; it never stays behind the preloader. */
+function openFailed(): void {
+  const ui = state.platform.ui;
+  ui.hidePreloader();
+  ui.alert(OPEN_FAILED, 'Erreur');
+}
+
+/** Existing register road: the subjects are read back from the database, then the class's context is loaded. */
+function openExistingRegister(): void {
+  const ui = state.platform.ui;
+  try {
+    ui.showPreloader('Ouverture de votre registre en cours, veuillez patienter...');
+  } catch (err) {
+    void show_error(err);
+  }
+  const failed = (err: unknown) => {
+    // The database steps report their own failures.
+    if (!isReported(err)) void show_error(err instanceof Error ? err.message : String(err));
+    openFailed();
+  };
+  try {
+    get_default_subjects().then((copy) => open_register(copy).catch(failed), failed);
+  } catch (err) {
+    failed(err);
+  }
+}
+
+/** A stored record that does not allow opening the register. */
+class RegisterOpenError extends Error {}
+
+function parseStored(key: string): unknown {
+  const text = state.platform.kv.getItem(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Continuation of the existing register road with the database copy of
+ * `default_subjects`: settles which copy is used, loads the class's context
+ * from `register_params`, then shows the home screen's header and message.
+ */
+export async function open_register(db_copy: DefaultSubjects): Promise<void> {
+  const p = state.platform;
+  const kv = p.kv;
+  const stored = parseStored('default_subjects');
+  if (compare_obj(stored, db_copy)) {
+    state.default_subjects = stored as DefaultSubjects;
+  } else {
+    void save_event('restitute_ds', isRecord(stored) ? stored : {});
+    state.default_subjects = db_copy;
+    kv.setItem('default_subjects', JSON.stringify(db_copy));
+  }
+
+  const params = parseStored('register_params');
+  const level = kv.getItem('init_level') ?? '';
+  state.init_level = level;
+  const entry = isRecord(params) ? (params[level] as RegisterParams | undefined) : undefined;
+  if (!isRecord(params) || !isRecord(entry)) {
+    throw new RegisterOpenError(`register_params has no entry for the class "${level}"`);
+  }
+  state.init_quarter = String(entry.init_quarter ?? '');
+  state.init_sequence = String(entry.init_sequence ?? '');
+  state.mode = String(entry.mode ?? '');
+  addMainCss(state.mode);
+
+  const classEntry = state.default_subjects[level];
+  if (classEntry && !Object.hasOwn(classEntry, state.init_sequence)) {
+    const first = Object.keys(classEntry)[0];
+    if (first !== undefined) {
+      // The stored composition is gone: the class's first one becomes
+      // current, with the term that holds it.
+      const quarter = await get_current_quarter(first);
+      entry.init_sequence = first;
+      entry.init_quarter = quarter;
+      kv.setItem('register_params', JSON.stringify(params));
+      state.init_sequence = first;
+      state.init_quarter = quarter;
+    }
+  }
+  const subjects = state.default_subjects[level]?.[state.init_sequence];
+  if (!subjects) throw new RegisterOpenError(`no subjects for "${level}" / "${state.init_sequence}"`);
+  state.number_of_subjects = Object.keys(subjects).length;
+  state.max_table_number = Number(entry.max_table_number);
+  SetTitle(state.init_sequence);
+  p.ui.hidePreloader();
+  initConnect();
+  setDetails('index');
+  display_message();
+}
+
+// Levels of `default_subjects` whose key order carries no meaning: classes (0),
+// compositions (1) and the maxima of a subject (3). Subjects (2) stand in
+// column order, which must match.
+const ORDERED_DEPTH = 2;
+
+function canonical(value: unknown, depth: number): unknown {
+  if (Array.isArray(value)) return ['[', ...value.map((v) => canonical(v, depth + 1))];
+  if (isRecord(value)) {
+    const keys = Object.keys(value).filter((k) => value[k] !== undefined && typeof value[k] !== 'function');
+    if (depth !== ORDERED_DEPTH) keys.sort();
+    // Pairs, not an object: integer-like keys would be moved to the front again.
+    return ['{', ...keys.map((k) => [k, canonical(value[k], depth + 1)])];
+  }
+  return value;
+}
+
+/**
+ * Canonical JSON text of a `default_subjects` record: class, composition and
+ * maxima keys sorted, subjects kept in column order, every value as it is.
+ * The empty text when the value has no JSON text.
+ */
+export function srt(value: unknown): string {
+  if (value === undefined || typeof value === 'function') return '';
+  return JSON.stringify(canonical(value, 0)) ?? '';
+}
+
+/** True when both records hold the same classes, compositions, subjects in the same order, and maxima. */
+export function compare_obj(a: unknown, b: unknown): boolean {
+  return srt(a) === srt(b);
+}
+
+/**
+ * Restores the backup file's text. A text that is not a JSON record starts no
+ * restore: the busy indicators are hidden and the teacher is told.
+ */
+export async function restaureData(text: string, source: string): Promise<void> {
+  void source;
+  let record: unknown;
+  try {
+    record = JSON.parse(text) as unknown;
+  } catch (err) {
+    const ui = state.platform.ui;
+    ui.hideIndicator();
+    ui.hidePreloader();
+    ui.alert("Le fichier de sauvegarde est illisible : votre registre n'a pas été restitué.", 'Erreur');
+    void show_error(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  await CreateRestaureDatabase(record);
+}
+
+/**
+ * Start-up message of an existing register, chosen by the start counter
+ * `temp_count`. Only the two tutorial prompts are shown here; the counters
+ * are stored at once, whatever the prompt does.
+ */
+export function display_message(): void {
+  const kv = state.platform.kv;
+  const open_count = parseInt(kv.getItem('open_count') ?? '0', 10) || 0;
+  const temp_count = parseInt(kv.getItem('temp_count') ?? '0', 10) || 0;
+  if (temp_count % 5 === 0) {
+    void save_event('open_count', { count: open_count });
+    GetStudents('countGender').then(
+      (count) => {
+        if (Number(count) === 0) initTutoAdd('manage_student', 'updateStudent', 'table');
+      },
+      () => {},
+    );
+  } else if (temp_count % 14 === 0) {
+    void save_event('open_count', { count: open_count });
+  } else if (temp_count % 18 === 0) {
+    initTutoAdd('informations', 'addInfoTeacher', 'table');
+    void save_event('temp_count', { count: temp_count });
+  }
+  kv.setItem('open_count', String(open_count + 1));
+  kv.setItem('temp_count', String(temp_count + 1));
+}
