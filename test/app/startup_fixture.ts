@@ -59,7 +59,8 @@ export async function until(cond: () => boolean, ms = 4000): Promise<void> {
   const t0 = Date.now();
   while (!cond()) {
     if (Date.now() - t0 > ms) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
+    // setImmediate: also turns while a test fakes setTimeout.
+    await new Promise((r) => setImmediate(r));
   }
 }
 
