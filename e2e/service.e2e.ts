@@ -100,6 +100,19 @@ describe('problem report outcomes', () => {
     await app.close();
   });
 
+  it('an alert opened by the reply stays open when the request timer fires', async () => {
+    await setScenario('send_report', 'refusal');
+    const app = await openApp();
+    await signUp(app.page);
+    await reportProblem(app.page, 'x');
+    const alert = alertText(app.page).filter({ hasText: "Votre message n'a pas pu être enregistré" });
+    await alert.waitFor();
+    await app.page.waitForTimeout(10500);
+    expect(await alert.isVisible()).toBe(true);
+    expect(pageFaults(app)).toEqual([]);
+    await app.close();
+  });
+
   it('a reply later than 10 s is dropped: the indicator goes, no message shows', async () => {
     await setScenario('send_report', 'delay', 13000);
     const app = await openApp();
