@@ -40,6 +40,7 @@ export function checkParams(params: readonly unknown[]): SqlValue[] {
   });
 }
 
+const STATEMENT_CACHE_SIZE = 200;
 const WRITE_STATEMENT = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const INSERT_STATEMENT = /^\s*(INSERT|REPLACE)\b/i;
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
@@ -94,6 +95,13 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
     }
     if (rest.length > 0) throw new Error('one SQL statement per call: found more text after the first statement');
     const stmt = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) {
+      // Texts that vary (lists of "?") must not pile up: drop the oldest. No
+      // statement is in use here, since `executeSql` never runs inside another.
+      const [oldest, old] = cache.entries().next().value!;
+      cache.delete(oldest);
+      old.free();
+    }
     cache.set(sql, stmt);
     return stmt;
   }

@@ -219,3 +219,15 @@ describe('persistent open', () => {
     expect(await store.get('calculator')).toBeInstanceOf(Uint8Array);
   });
 });
+
+describe('statement cache', () => {
+  it('keeps working past its size with many distinct statement texts', async () => {
+    const db = await freshDb();
+    await db.transaction((tx) => {
+      for (let i = 0; i < 450; i++) tx.executeSql(`INSERT INTO T (name, "position") VALUES (?, ${i})`, [`n${i}`]);
+    });
+    expect(await count(db)).toBe(450);
+    const last = await db.transaction((tx) => tx.executeSql('SELECT name FROM T WHERE "position" = ?', [449]).rows);
+    expect(last).toEqual([{ name: 'n449' }]);
+  });
+});
