@@ -124,7 +124,7 @@ async function closeDialogs(page: Page): Promise<void> {
 }
 
 const rowTexts = (page: Page, r: number) =>
-  page.$$eval(`#grades_row_${r} > *`, (cells) => cells.map((c) => (c.textContent ?? '').trim()));
+  page.$$eval(`#grades_table tr[data-row="${r}"] > *`, (cells) => cells.map((c) => (c.textContent ?? '').trim()));
 
 /** Runs SQL on the app's own database through a fresh read of its stored image. */
 async function storedMarks(page: Page): Promise<Record<string, unknown>[]> {

@@ -1,8 +1,9 @@
-// Logical positions in the register table. The table is drawn as a head table
-// and blocks of pupil rows (see table_markup.ts); these helpers give the rows
-// and cells by their logical indices (row 0 subjects, 1 captions, 2 maxima,
-// n + 2 pupil n; cell 0 the row label, 6s - 5 .. 6s subject s, then the three
-// results cells in the all-subjects display), found by id.
+// Logical positions in the register table. The table is drawn as a grid of
+// tiles (see table_markup.ts): every logical row is split into pieces, one per
+// tile, each a <tr data-row="r">. These helpers give the cells of a logical
+// row in order (row 0 subjects, 1 captions, 2 maxima, n + 2 pupil n; cell 0
+// the row label, 6s - 5 .. 6s subject s, then the three results cells in the
+// all-subjects display). Marks, totals, bands and results are found by id.
 import { state } from '../app/state';
 import type { RegisterLayout } from './types';
 
@@ -16,19 +17,37 @@ export function registerLayout(): RegisterLayout | null {
   return registerTable() ? state.register_layout : null;
 }
 
-/** Row r of the table (0 .. `max_table_number` + 1). */
-export function registerRow(r: number): HTMLTableRowElement | null {
-  return document.getElementById(`grades_row_${r}`) as HTMLTableRowElement | null;
+/** The cells of logical row r (0 .. `max_table_number` + 1), left to right. */
+export function registerRowCells(r: number): HTMLTableCellElement[] {
+  const table = registerTable();
+  if (!table) return [];
+  const out: HTMLTableCellElement[] = [];
+  for (const piece of Array.from(table.querySelectorAll<HTMLTableRowElement>(`tr[data-row="${r}"]`))) {
+    out.push(...Array.from(piece.cells));
+  }
+  return out;
 }
 
-/** Every row in logical order (head rows then pupils). */
-export function registerRows(): HTMLTableRowElement[] {
+/** Every logical row's cells, in row order (head rows then pupils). */
+export function registerRows(): HTMLTableCellElement[][] {
   const table = registerTable();
-  return table ? Array.from(table.querySelectorAll('tr')) : [];
+  if (!table) return [];
+  const rows: HTMLTableCellElement[][] = [];
+  for (const piece of Array.from(table.querySelectorAll<HTMLTableRowElement>('tr[data-row]'))) {
+    const r = Number(piece.dataset.row);
+    (rows[r] ??= []).push(...Array.from(piece.cells));
+  }
+  return rows;
+}
+
+/** The logical row index of a cell of the table (pupil n is n + 2); -1 outside the table. */
+export function rowIndexOf(cell: Element): number {
+  const piece = cell.closest<HTMLTableRowElement>('tr[data-row]');
+  return piece ? Number(piece.dataset.row) : -1;
 }
 
 export function registerCell(r: number, c: number): HTMLTableCellElement | null {
-  return registerRow(r)?.cells[c] ?? null;
+  return registerRowCells(r)[c] ?? null;
 }
 
 /** Index of the last row: `max_table_number` + 1 (rows 0..2 then one per pupil). */

@@ -1,13 +1,6 @@
-// The register table as one markup string, from plain records.
-//
-// Layout: a container #grades_table holding one table for the three head rows
-// (subjects, captions, maxima) and one table per block of BLOCK_ROWS pupils,
-// all with the same fixed column widths. Each block is laid out and painted
-// only when it comes near the screen (content-visibility), while every row,
-// cell, id and class stays in the document. Rows carry the ids
-// `grades_row_<r>` with r the logical row index (0 subjects, 1 captions,
-// 2 maxima, n + 2 pupil n), so positions are found without walking the DOM.
-import { html, raw, type SafeHtml } from '../app/markup';
+// The register table as one markup string, from plain records (layout: see
+// buildRegisterMarkup).
+import { html } from '../app/markup';
 import { FormatGrades } from '../app/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { COMPONENTS, type CachedPupil, type Component, type Display, type GradeRow, type SkillRow } from './types';
@@ -28,7 +21,7 @@ export interface RegisterMarkupInput {
   sexes: Record<number, string | null | undefined>;
   /** Subjects shown, in column order. */
   subjects: SkillRow[];
-  /** Mark rows of the shown subjects; rows placed in the table are taken out of this list. */
+  /** Mark rows of the shown subjects, in the reader's order. */
   grades: GradeRow[];
   /** Cached `averages` of the current term and composition, keyed by table number; null when absent. */
   cache: Record<string, CachedPupil> | null;
@@ -118,18 +111,16 @@ function sexClass(sex: string | null | undefined): string {
 
 /** Width of the table in px. */
 export function tableWidth(display: Display, subjects: number): number {
-  const group = 4 * WIDTH.mark + WIDTH.total + WIDTH.band;
-  return WIDTH.number + subjects * group + (display === '1' ? 3 * WIDTH.result : 0);
+  return WIDTH.number + subjects * SUBJECT_WIDTH + (display === '1' ? RESULTS_WIDTH : 0);
 }
 
-function colgroup(display: Display, subjects: number): string {
-  let s = '<colgroup><col class="col_number">';
-  for (let i = 0; i < subjects; i++) {
-    s += '<col class="col_mark"><col class="col_mark"><col class="col_mark"><col class="col_mark"><col class="col_total"><col class="col_band">';
-  }
-  if (display === '1') s += '<col class="col_result"><col class="col_result"><col class="col_result">';
-  return s + '</colgroup>';
-}
+const SUBJECT_WIDTH = 4 * WIDTH.mark + WIDTH.total + WIDTH.band;
+const RESULTS_WIDTH = 3 * WIDTH.result;
+
+const COLS_NUMBER = '<colgroup><col class="col_number"></colgroup>';
+const COLS_SUBJECT =
+  '<colgroup><col class="col_mark"><col class="col_mark"><col class="col_mark"><col class="col_mark"><col class="col_total"><col class="col_band"></colgroup>';
+const COLS_RESULTS = '<colgroup><col class="col_result"><col class="col_result"><col class="col_result"></colgroup>';
 
 /** A number of 0 or more as shown in a results cell; anything else shows nothing. */
 function resultText(v: unknown): string {
@@ -137,9 +128,28 @@ function resultText(v: unknown): string {
 }
 
 /**
- * The whole register: head rows and pupil rows, in one string. Numbering:
- * mark input `grade_<k>` with k = 4N(n - 1) + 4(s - 1) + t, subject-total
- * input class `total_<j>` with j = N(n - 1) + s, in reading order.
+ * One tile of the grid: a table of some rows of one column group. `rows` are
+ * the markup of each row's cells, keyed by logical row index.
+ */
+function tile(kind: 'number' | 'subject' | 'results', rows: [number, string][], skippable: boolean): string {
+  const cols = kind === 'number' ? COLS_NUMBER : kind === 'subject' ? COLS_SUBJECT : COLS_RESULTS;
+  let body = '';
+  for (const [r, cells] of rows) body += `<tr data-row="${r}">${cells}</tr>`;
+  const size = skippable ? ` style="contain-intrinsic-size:auto ${kind === 'subject' ? SUBJECT_WIDTH : RESULTS_WIDTH}px auto ${rows.length * ROW_HEIGHT}px"` : '';
+  return `<div class="grades_tile grades_tile_${kind}"${size}><table class="grades_part">${cols}<tbody>${body}</tbody></table></div>`;
+}
+
+/**
+ * The whole register in one string. The logical table (row 0 subject heads,
+ * row 1 captions, row 2 maxima, row n + 2 pupil n; cell 0 the row label, cells
+ * 6s - 5 .. 6s subject s, then total, average and rank) is drawn as a grid of
+ * tiles: a band for the three head rows and one band per BLOCK_ROWS pupils,
+ * each band holding the number column, one tile per subject and the results
+ * tile, all of fixed widths. Tiles away from the screen are neither laid out
+ * nor painted (content-visibility), while every row, cell, id and class is in
+ * the document. Each row piece carries `data-row` with its logical index.
+ * Numbering: mark input `grade_<k>` with k = 4N(n - 1) + 4(s - 1) + t, and
+ * subject-total input class `total_<j>` with j = N(n - 1) + s, in reading order.
  */
 export function buildRegisterMarkup(input: RegisterMarkupInput): string {
   const { display, pupils, subjects, captions } = input;
@@ -148,113 +158,116 @@ export function buildRegisterMarkup(input: RegisterMarkupInput): string {
   const maxText = subjects.map(maximaOf);
   const maxNum = maxText.map((m) => COMPONENTS.map((c) => toNumber(m[c])));
   const width = tableWidth(display, N);
-  const cols = colgroup(display, N);
   const full = display === '1';
 
-  // Row 0: subject heads.
-  const head: (string | SafeHtml)[] = [
-    html`<tr id="grades_row_0"><th class="shadowing_box_table_number"><div class="rotate_skill"></div></th>`,
-  ];
-  for (const name of names) head.push(html`<th colspan="6" class="column306 subject_color">${name}</th>`);
-  if (full) {
-    head.push(
-      raw(
-        '<th class="column50 total_color"><div class="rotate">Total</div></th>' +
-          '<th class="column50 average_color"><div class="rotate_average">Moyenne</div></th>' +
-          '<th class="column50 rank_color"><div class="rotate">Rang</div></th>',
-      ),
-    );
-  }
-  head.push(raw('</tr>'));
-
-  // Row 1: captions.
+  // Head band: rows 0 to 2.
   const captionCells = ['oral', 'written', 'practice', 'know_how', 'total', 'cotation']
     .map((key) => html`<td class="max_grade_color evaluation_type"><b>${captions[key] ?? ''}</b></td>`)
     .join('');
-  head.push(raw('<tr id="grades_row_1"><td class="evaluation_type_label shadowing_box_table_number"><span class="eval_label">Eval</span></td>'));
-  for (let s = 0; s < N; s++) head.push(raw(captionCells));
-  if (full) {
-    head.push(
-      raw(
-        '<td class="max_white_color total_color evaluation_type"></td>' +
-          '<td class="max_white_color average_color evaluation_type"></td>' +
-          '<td class="evaluation_type rank_color"></td>',
-      ),
+  let head =
+    '<div class="grades_band grades_head">' +
+    tile(
+      'number',
+      [
+        [0, '<th class="shadowing_box_table_number"><div class="rotate_skill"></div></th>'],
+        [1, '<td class="evaluation_type_label shadowing_box_table_number"><span class="eval_label">Eval</span></td>'],
+        [2, '<td class="max_grade shadowing_box_table_number"><span class="eval_label">Sur</span></td>'],
+      ],
+      false,
     );
-  }
-  head.push(raw('</tr>'));
-
-  // Row 2: maxima and sums.
-  head.push(raw('<tr id="grades_row_2"><td class="max_grade shadowing_box_table_number"><span class="eval_label">Sur</span></td>'));
   let allSum = 0;
   for (let s = 0; s < N; s++) {
     const m = maxText[s]!;
     const sum = (maxNum[s] ?? []).reduce((a, b) => a + b, 0);
     allSum += sum;
-    for (const c of COMPONENTS) head.push(html`<td class="max_grade_color max shadowing_box"><b>${m[c]}</b></td>`);
-    head.push(html`<td class="max_grade_color max shadowing_box"><b>${shortText(sum)}</b></td>`);
-    head.push(raw('<td class="max_grade_color max shadowing_box"><b></b></td>'));
-  }
-  if (full) {
-    head.push(
-      html`<td class="max_white_color total_color max shadowing_box"><b>${shortText(allSum)}</b></td>` +
-        '<td class="max_white_color average_color max shadowing_box"><b>20</b></td>' +
-        '<td class="max rank_color shadowing_box"><b></b></td>',
+    const maxima =
+      COMPONENTS.map((c) => html`<td class="max_grade_color max shadowing_box"><b>${m[c]}</b></td>`).join('') +
+      html`<td class="max_grade_color max shadowing_box"><b>${shortText(sum)}</b></td>` +
+      '<td class="max_grade_color max shadowing_box"><b></b></td>';
+    head += tile(
+      'subject',
+      [
+        [0, html`<th colspan="6" class="column306 subject_color">${names[s]}</th>`.value],
+        [1, captionCells],
+        [2, maxima],
+      ],
+      false,
     );
   }
-  head.push(raw('</tr>'));
-
-  const tableOpen = (cls: string, height?: number) =>
-    `<table class="grades_part ${cls}" style="width:100%${height ? `;contain-intrinsic-size:auto ${width}px auto ${height}px` : ''}">${cols}`;
-
-  let out =
-    `<div id="grades_table" class="grades_table grades_display_${full ? '1' : '0'}" style="width:max(${width}px, 100%)">` +
-    tableOpen('grades_head') +
-    '<thead>' +
-    head.join('') +
-    '</thead></table>';
-
-  // Mark rows of each (subject, pupil), found by a linear search that takes each placed row out.
-  const remaining = input.grades.slice();
-  const cache = input.cache;
-  const bodyParts: string[] = [];
-
-  for (let n = 1; n <= pupils; n++) {
-    if ((n - 1) % BLOCK_ROWS === 0) {
-      if (n > 1) bodyParts.push('</tbody></table>');
-      const rows = Math.min(BLOCK_ROWS, pupils - n + 1);
-      bodyParts.push(tableOpen('grades_block', rows * ROW_HEIGHT) + '<tbody>');
-    }
-    let row = html`<tr id="grades_row_${n + 2}"><td class="shadowing_box_table_number ${sexClass(input.sexes[n])}">${n}</td>`.value;
-    const cached = cache && isRecord(cache[String(n)]) ? (cache[String(n)] as CachedPupil) : null;
-    for (let s = 0; s < N; s++) {
-      const name = names[s]!;
-      const fromCache = cached && isRecord(cached[name]) ? (cached[name] as Record<string, unknown>) : null;
-      let cells: GroupCells;
-      if (fromCache) {
-        cells = groupFromCache(fromCache);
-      } else {
-        const i = remaining.findIndex((g) => g.name_subject === name && Number(g.table_number) === n);
-        const found = i >= 0 ? remaining[i] : undefined;
-        if (i >= 0) remaining.splice(i, 1);
-        cells = groupFromRow(found, maxNum[s]!);
-      }
-      const k0 = 4 * N * (n - 1) + 4 * s;
-      const j = N * (n - 1) + s + 1;
-      row += html`<td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 1}" class="input_height single" value="${cells.shown[0]}"></td><td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 2}" class="input_height single" value="${cells.shown[1]}"></td><td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 3}" class="input_height single" value="${cells.shown[2]}"></td><td><input type="text" inputmode="decimal" enterkeyhint="next" autocomplete="off" id="grade_${k0 + 4}" class="input_height single" value="${cells.shown[3]}"></td><td class="input_height gre"><input type="text" inputmode="decimal" autocomplete="off" id="total_${name}_${n}" class="input_height total_${j} all" value="${cells.total}"></td><td id="cotation_${name}_${n}" class="input_height gre${full ? ' cote' : ''}"><b>${cells.band}</b></td>`.value;
-    }
-    bodyParts.push(row + appendEndOfLine(display, cached, n));
+  if (full) {
+    head += tile(
+      'results',
+      [
+        [
+          0,
+          '<th class="column50 total_color"><div class="rotate">Total</div></th>' +
+            '<th class="column50 average_color"><div class="rotate_average">Moyenne</div></th>' +
+            '<th class="column50 rank_color"><div class="rotate">Rang</div></th>',
+        ],
+        [
+          1,
+          '<td class="max_white_color total_color evaluation_type"></td>' +
+            '<td class="max_white_color average_color evaluation_type"></td>' +
+            '<td class="evaluation_type rank_color"></td>',
+        ],
+        [
+          2,
+          html`<td class="max_white_color total_color max shadowing_box"><b>${shortText(allSum)}</b></td>`.value +
+            '<td class="max_white_color average_color max shadowing_box"><b>20</b></td>' +
+            '<td class="max rank_color shadowing_box"><b></b></td>',
+        ],
+      ],
+      false,
+    );
   }
-  if (pupils > 0) bodyParts.push('</tbody></table>');
-  out += bodyParts.join('') + '</div>';
-  return out;
+  head += '</div>';
+
+  // The first mark row of each (subject, pupil), in the reader's order; later
+  // rows of a pair (duplicates until the next results computation) are not drawn.
+  const firstRow = new Map<string, GradeRow>();
+  for (const g of input.grades) {
+    const key = `${Number(g.table_number)}\u0000${g.name_subject}`;
+    if (!firstRow.has(key)) firstRow.set(key, g);
+  }
+  const cache = input.cache;
+  const parts: string[] = [`<div id="grades_table" class="grades_table grades_display_${full ? '1' : '0'}" style="width:max(${width}px, 100%)">`, head];
+
+  for (let first = 1; first <= pupils; first += BLOCK_ROWS) {
+    const last = Math.min(pupils, first + BLOCK_ROWS - 1);
+    const numbers: [number, string][] = [];
+    const groups: [number, string][][] = names.map(() => []);
+    const results: [number, string][] = [];
+    for (let n = first; n <= last; n++) {
+      const r = n + 2;
+      numbers.push([r, html`<td class="shadowing_box_table_number ${sexClass(input.sexes[n])}">${n}</td>`.value]);
+      const cached = cache && isRecord(cache[String(n)]) ? (cache[String(n)] as CachedPupil) : null;
+      for (let s = 0; s < N; s++) {
+        const name = names[s]!;
+        const fromCache = cached && isRecord(cached[name]) ? (cached[name] as Record<string, unknown>) : null;
+        const cells = fromCache ? groupFromCache(fromCache) : groupFromRow(firstRow.get(`${n}\u0000${name}`), maxNum[s]!);
+        const k0 = 4 * N * (n - 1) + 4 * s;
+        const j = N * (n - 1) + s + 1;
+        groups[s]!.push([
+          r,
+          html`<td><input inputmode="decimal" autocomplete="off" id="grade_${k0 + 1}" class="input_height single" value="${cells.shown[0]}"></td><td><input inputmode="decimal" autocomplete="off" id="grade_${k0 + 2}" class="input_height single" value="${cells.shown[1]}"></td><td><input inputmode="decimal" autocomplete="off" id="grade_${k0 + 3}" class="input_height single" value="${cells.shown[2]}"></td><td><input inputmode="decimal" autocomplete="off" id="grade_${k0 + 4}" class="input_height single" value="${cells.shown[3]}"></td><td class="input_height gre"><input inputmode="decimal" autocomplete="off" id="total_${name}_${n}" class="input_height total_${j} all" value="${cells.total}"></td><td id="cotation_${name}_${n}" class="input_height gre${full ? ' cote' : ''}"><b>${cells.band}</b></td>`.value,
+        ]);
+      }
+      if (full) results.push([r, appendEndOfLine(display, cached, n)]);
+    }
+    parts.push('<div class="grades_band grades_block">', tile('number', numbers, false));
+    for (const g of groups) parts.push(tile('subject', g, true));
+    if (full) parts.push(tile('results', results, true));
+    parts.push('</div>');
+  }
+  parts.push('</div>');
+  return parts.join('');
 }
 
-/** Pupil n's three results cells (all-subjects display) and the end of the row. */
+/** Pupil n's three results cells (all-subjects display only; nothing in the one-subject display). */
 export function appendEndOfLine(display: Display, cached: CachedPupil | null, n: number): string {
-  if (display !== '1') return '</tr>';
+  if (display !== '1') return '';
   const total = cached ? resultText(cached.total) : '';
   const average = cached ? resultText(cached.average) : '';
   const rank = cached ? resultText(cached.rank) : '';
-  return html`<td id="result_total_${n}" class="r white_color total_color total_font_size">${total}</td><td id="result_average_${n}" class="r white_color average_color average_transform">${average}</td><td id="result_rank_${n}" class="reset white_color rank_color">${rank}</td></tr>`.value;
+  return html`<td id="result_total_${n}" class="r white_color total_color total_font_size">${total}</td><td id="result_average_${n}" class="r white_color average_color average_transform">${average}</td><td id="result_rank_${n}" class="reset white_color rank_color">${rank}</td>`.value;
 }

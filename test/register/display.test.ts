@@ -3,11 +3,12 @@ import { state } from '../../src/app/state';
 import { PrependHeadSelect, changeDisplay } from '../../src/register/display';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
+import { registerRowCells } from '../../src/register/geometry';
 import { addComposition, input, leave, registerFixture, type } from './fixture';
 
 const options = (cls: string) =>
   Array.from(document.querySelectorAll<HTMLOptionElement>(`.${cls} option`)).map((o) => [o.value, o.selected]);
-const heads = () => Array.from(document.querySelectorAll('#grades_row_0 th')).map((c) => c.textContent);
+const heads = () => registerRowCells(0).map((c) => c.textContent);
 
 /** Lets the chain of reads started by a change handler run to its end. */
 async function settle(): Promise<void> {

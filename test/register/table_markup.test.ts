@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addValidGrades, buildRegisterMarkup, groupCells, type RegisterMarkupInput } from '../../src/register/table_markup';
 import { cutTwoDecimals, readTypedMark } from '../../src/register/numbers';
 import type { GradeRow, SkillRow } from '../../src/register/types';
+import { registerRowCells, registerRows } from '../../src/register/geometry';
 
 const CAPTIONS = { oral: 'oral', written: 'ecrit', practice: 'prat.', know_how: 's. etre', total: 'Total', cotation: 'Cote', grade: 'Note' };
 
@@ -27,8 +28,8 @@ function draw(input: Partial<RegisterMarkupInput>): HTMLElement {
   return document.getElementById('grades_table')!;
 }
 
-const rowTexts = (table: HTMLElement, r: number) =>
-  Array.from(table.querySelector(`#grades_row_${r}`)!.children).map((c) => c.textContent);
+const rowTexts = (_table: HTMLElement, r: number) => registerRowCells(r).map((c) => c.textContent);
+const row = (r: number) => registerRowCells(r);
 
 describe('register table markup', () => {
   it('draws the head, caption and maxima rows of the all-subjects display', () => {
@@ -38,34 +39,41 @@ describe('register table markup', () => {
     expect(rowTexts(t, 1)).toEqual(['Eval', ...captions, ...captions, '', '', '']);
     expect(rowTexts(t, 2)).toEqual(['Sur', '6', '14', '0', '2', '22', '', '10', '10', '0', '0', '20', '', '42', '20', '']);
     // One row per pupil, each with 6N + 4 cells.
-    const pupils = t.querySelectorAll('tr[id^="grades_row_"]');
-    expect(pupils.length).toBe(3 + 3);
-    expect(t.querySelector('#grades_row_5')!.children.length).toBe(6 * 2 + 4);
-    expect(t.querySelector('#grades_row_3 td')!.className).toContain('female_color');
-    expect(t.querySelector('#grades_row_4 td')!.className).toContain('male_color');
-    expect(t.querySelector('#grades_row_5 td')!.className).toContain('default_color');
+    expect(registerRows().length).toBe(3 + 3);
+    expect(row(5).length).toBe(6 * 2 + 4);
+    expect(row(3)[0]!.className).toContain('female_color');
+    expect(row(4)[0]!.className).toContain('male_color');
+    expect(row(5)[0]!.className).toContain('default_color');
+    // Subject total in cell 6s - 1, band in cell 6s, results last.
+    expect(row(3)[5]!.querySelector('input')!.id).toBe('total_Francais_1');
+    expect(row(3)[12]!.id).toBe('cotation_Maths_1');
+    expect(row(3)[15]!.id).toBe('result_rank_1');
   });
 
   it('numbers mark inputs and total classes in reading order', () => {
     const t = draw({ pupils: 2, subjects: Array.from({ length: 11 }, (_, i) => skill(`S${i + 1}`, '5', '5', '5', '5')) });
-    const row = t.querySelector('#grades_row_4')!;
-    const ids = Array.from(row.querySelectorAll('input.single')).map((i) => i.id);
+    const cells = row(4);
+    const inputs = cells.flatMap((c) => Array.from(c.querySelectorAll('input')));
+    const ids = inputs.filter((i) => i.classList.contains('single')).map((i) => i.id);
     expect(ids[0]).toBe('grade_45');
     expect(ids[ids.length - 1]).toBe('grade_88');
-    expect(row.querySelector('input.all')!.className).toContain('total_12');
-    expect(row.querySelector('input.all')!.id).toBe('total_S1_2');
-    expect(row.children[6]!.id).toBe('cotation_S1_2');
-    expect(row.children[6]!.className).toContain('cote');
-    for (const input of Array.from(row.querySelectorAll('input'))) {
-      expect(input.getAttribute('type')).toBe('text');
+    expect(ids).toEqual(Array.from({ length: 44 }, (_, i) => `grade_${45 + i}`));
+    const total = inputs.find((i) => i.classList.contains('all'))!;
+    expect(total.className).toContain('total_12');
+    expect(total.id).toBe('total_S1_2');
+    expect(cells[6]!.id).toBe('cotation_S1_2');
+    expect(cells[6]!.className).toContain('cote');
+    for (const input of inputs) {
+      expect(input.type).toBe('text');
       expect(input.getAttribute('inputmode')).toBe('decimal');
     }
+    void t;
   });
 
   it('one-subject display has no results columns and 6N + 1 cells per pupil', () => {
     const t = draw({ display: '0', subjects: [skill('Maths', '10', '10', '0', '0')] });
     expect(rowTexts(t, 0)).toEqual(['', 'Maths']);
-    expect(t.querySelector('#grades_row_3')!.children.length).toBe(7);
+    expect(row(3).length).toBe(7);
     expect(t.querySelector('#cotation_Maths_1')!.className).not.toContain('cote');
   });
 
@@ -126,17 +134,20 @@ describe('register table markup', () => {
   it('escapes every value put into the markup', () => {
     draw({ subjects: [skill('<img src=x onerror=alert(1)>', '"><b>', '10', '0', '0')], grades: [] });
     expect(document.querySelector('img')).toBeNull();
-    expect(document.querySelector('#grades_row_0 b')).toBeNull();
-    expect(document.querySelector('#grades_row_0')!.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('.grades_head b b')).toBeNull();
+    expect(row(0)[1]!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(row(2)[1]!.textContent).toBe('"><b>');
   });
 
-  it('keeps every pupil row in blocks of the same column widths', () => {
+  it('keeps every pupil row, in bands of tiles', () => {
     const t = draw({ pupils: 60 });
-    const tables = t.querySelectorAll('table');
-    expect(tables.length).toBe(1 + 3);
-    expect(t.querySelectorAll('tr').length).toBe(63);
-    const widths = new Set(Array.from(tables).map((x) => (x as HTMLElement).style.width));
-    expect(widths.size).toBe(1);
+    // A head band and three bands of at most 25 pupils, each with the number column, two subjects and the results.
+    expect(t.querySelectorAll('.grades_band').length).toBe(1 + 3);
+    expect(t.querySelectorAll('.grades_band table').length).toBe(4 * 4);
+    expect(registerRows().length).toBe(63);
+    expect(registerRows()[0]!.length).toBe(6);
+    expect(registerRows().slice(1).every((cells) => cells.length === 16)).toBe(true);
+    expect(document.querySelectorAll('input.single').length).toBe(60 * 8);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { transaction } from '../../src/db/connection';
 import { generate_table } from '../../src/register/table';
+import { registerRowCells } from '../../src/register/geometry';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { calculate_skill } from '../../src/results/calculate';
 import { resultsFixture } from './screen_fixture';
@@ -155,7 +156,7 @@ describe('"=" in the one-subject display', () => {
     await calculate_skill(6, 6);
     expect([1, 2, 4].map((n) => value(`total_Mathematiques_${n}`))).toEqual(['32', '26.5', '0']);
     // The only subject drawn is group 1: its total is cell 5 of the pupil row, its band cell 6.
-    const row = (n: number) => document.getElementById(`grades_row_${n + 2}`) as HTMLTableRowElement;
+    const row = (n: number) => ({ cells: registerRowCells(n + 2) });
     expect(classes(row(1).cells[5])).toEqual(['above_av', 'bold_avg']);
     expect(classes(row(1).cells[6])).toEqual(['above_av', 'bold_avg']);
     expect(classes(row(4).cells[5])).toEqual(['bold_avg', 'under_avera']);
