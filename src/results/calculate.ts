@@ -9,11 +9,12 @@ import { SetBackup } from '../backup/record';
 import { save_event, show_error } from '../service/telemetry';
 import { registerLayout, pupilResultCells } from '../register/geometry';
 import { captureContext, type ResultsContext } from './context';
-import { beginCacheGuard, endCacheGuard, storedRecord } from './cache_store';
+import { beginCacheGuard, endCacheGuard, storedRecord, type CacheToken } from './cache_store';
 import { buildCacheRecord } from './cache';
 import { planResultCells } from './cells';
-import { countStudentWithGrades, readStatisticsInput } from './queries';
-import { get_empty_object, get_rank_skill } from './ranking';
+import { hasDuplicateMarks, readComputationInput } from './queries';
+import { averageRows, sortedPupils } from './ranking';
+import { rankPupils } from './ranks';
 import { generate_old_stat, generate_stat } from './statistics';
 import { creation_warning } from './warning';
 import type { RankingResult } from './types';
@@ -31,6 +32,14 @@ function focusFirstTotal(ctx: ResultsContext): void {
   (el as HTMLElement | null)?.focus();
 }
 
+function addClasses(el: Element | null | undefined, cls: string): void {
+  if (el && !(el.classList.contains(cls) && el.classList.contains('bold_avg'))) el.classList.add(cls, 'bold_avg');
+}
+
+function setText(el: HTMLElement, text: string | null): void {
+  if (text !== null && el.textContent !== text) el.textContent = text;
+}
+
 /**
  * Writes the ranking into the register table on screen: each subject's total
  * and band (with the result classes on the subjects drawn there), and in the
@@ -45,23 +54,25 @@ export function writeResultCells(ranking: RankingResult, ctx: ResultsContext): v
   for (const w of plan.subjects) {
     const input = document.getElementById(`total_${w.subject}_${w.n}`) as HTMLInputElement | null;
     const band = document.getElementById(`cotation_${w.subject}_${w.n}`);
-    if (input) input.value = String(w.total);
+    // Unchanged values are not written again: each write costs the page a new layout of its row.
+    const total = String(w.total);
+    if (input && input.value !== total) input.value = total;
     if (band) {
       const b = band.firstElementChild;
-      if (b && b.tagName === 'B') b.textContent = w.band;
-      else band.textContent = w.band;
+      const target = b && b.tagName === 'B' ? b : band;
+      if (target.textContent !== w.band) target.textContent = w.band;
     }
     if (w.cls) {
-      input?.closest('td')?.classList.add(w.cls, 'bold_avg');
-      band?.classList.add(w.cls, 'bold_avg');
+      addClasses(input?.parentElement, w.cls);
+      addClasses(band, w.cls);
     }
   }
   for (const p of plan.pupils) {
     const cells = pupilResultCells(p.n);
     if (!cells) continue;
-    if (p.total !== null) cells.total.textContent = p.total;
-    if (p.average !== null) cells.average.textContent = p.average;
-    if (p.rank !== null) cells.rank.textContent = p.rank;
+    setText(cells.total, p.total);
+    setText(cells.average, p.average);
+    setText(cells.rank, p.rank);
   }
 }
 
@@ -76,11 +87,16 @@ export function writeResultCells(ranking: RankingResult, ctx: ResultsContext): v
 export async function calculate_skill(_last_row_index?: number, _last_column_index?: number): Promise<void> {
   const ui = state.platform.ui;
   const ctx = captureContext();
-  let token: ReturnType<typeof beginCacheGuard> | null = null;
+  let token: CacheToken | null = null;
   let handedOver = false;
   try {
-    await deleteDuplicatesRows();
-    const count = await countStudentWithGrades(ctx.level, ctx.sequence, ctx.display === '0' ? ctx.subject : null);
+    if (await hasDuplicateMarks()) await deleteDuplicatesRows();
+    // An edit of the class's data removes the cache key from here on; the
+    // guard notes the key before the marks are read.
+    token = beginCacheGuard();
+    const input = await readComputationInput(ctx.level, ctx.sequence);
+    const inScope = ctx.display === '0' ? input.all.filter((r) => r.name_subject === ctx.subject) : input.all;
+    const count = new Set(inScope.map((r) => Number(r.table_number))).size;
     if (count === 0) {
       ui.hideIndicator();
       focusFirstTotal(ctx);
@@ -95,30 +111,28 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
       record('focus', { data: 'no subject' });
       return;
     }
-    // From here on an edit of the class's data removes the cache key; the
-    // guard notes the key before the marks are read.
-    token = beginCacheGuard();
-    const ranking = await get_rank_skill(undefined, ctx);
-    const skeleton = await get_empty_object(ctx);
-    const cacheRecord = buildCacheRecord(storedRecord(token), skeleton, ctx.quarter, ctx.sequence, ranking, ctx.display === '1');
+    const ranking = rankPupils(averageRows(ctx, ctx.sequence, sortedPupils(), inScope), input.registered, ctx.reference_average);
+    const cacheRecord = buildCacheRecord(storedRecord(token), input.skeleton, ctx.quarter, ctx.sequence, ranking, ctx.display === '1');
     writeResultCells(ranking, ctx);
 
     display_tips('result_grades');
     const guard = token;
     handedOver = true;
-    // One read serves both tables; it is queued before the backup's reads.
-    const input = readStatisticsInput(ctx.level, ctx.sequence);
-    input.catch(() => {});
-    const stat = generate_stat(cacheRecord, { token: guard, ctx }, input);
+    // Both tables count the rows already read; they are drawn once the steps
+    // below have run.
+    const read = Promise.resolve(input);
+    const stat = generate_stat(cacheRecord, { token: guard, ctx }, read);
     // The average table goes after the band table, which removes it when drawn.
-    const old = stat.catch(() => {}).then(() => generate_old_stat(cacheRecord, ranking.Totaux, ctx, input));
+    const old = stat.catch(() => {}).then(() => generate_old_stat(cacheRecord, ranking.Totaux, ctx, read));
     const statistics = Promise.allSettled([stat, old]).then(() => endCacheGuard(guard));
 
     record('home_rank', { button: Object.keys(ranking.sorted_list).length });
     ui.hideIndicator();
     if (ctx.display === '0') tips_or_suggest('manage_grades', 'manage_grades', 'fullDisplay', 'changeDisplay', '1');
-    SetBackup('result').catch(() => {});
     await statistics;
+    // The backup reads the whole database; started once the tables are drawn
+    // so that its reads do not hold them back. The computation does not wait for it.
+    SetBackup('result').catch(() => {});
   } catch (err) {
     ui.hideIndicator();
     if (!isReported(err)) await show_error(err).catch(() => {});

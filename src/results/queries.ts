@@ -19,6 +19,20 @@ const MARK_JOINS =
   `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = C.fk_id_sequence AND S.${LEVEL_CONDITION}`;
 
 /**
+ * Whether any (composition, subject, pupil) holds more than one mark row, in
+ * any class. The purge is a write, and every write makes the database image
+ * be stored again; when there is nothing to purge that cost is spared.
+ */
+export function hasDuplicateMarks(): Promise<boolean> {
+  return transaction(
+    (tx) =>
+      tx.executeSql(
+        'SELECT 1 AS d FROM COMPOSER GROUP BY fk_id_sequence, fk_id_subject, fk_id_student HAVING count(*) > 1 LIMIT 1',
+      ).rows.length > 0,
+  );
+}
+
+/**
  * Number of distinct pupils with at least one mark row in the composition (in
  * the one subject when `subject` is given). The pupil's `write` flag plays no part.
  */
@@ -92,20 +106,57 @@ function registeredIn(tx: SqlTx, level: string): RegisteredCounts {
   return { boys, girls, total: boys + girls };
 }
 
-/** Registered pupils of the class: boys ("male") and girls ("female"); any other sex counts nowhere. */
+export interface ComputationInput extends StatisticsInput {
+  /** Every mark row of the composition, all subjects, whatever the pupil's `write` flag. */
+  all: MarkRow[];
+  skeleton: TempAverage;
+}
+
+/**
+ * Everything one results computation reads, in one transaction: the mark
+ * rows of the whole composition (the averages take those of the listed
+ * pupils, the statistics those of pupils who may be written), the registered
+ * pupils, the subjects' positions and the results skeleton.
+ */
+export function readComputationInput(level: string, sequence: string): Promise<ComputationInput> {
+  return transaction((tx) => {
+    const all = tx.executeSql(`SELECT ${MARK_COLUMNS} ${MARK_JOINS} ORDER BY S.table_number, SU."position", C.id_composer`, [
+      sequence,
+      level,
+      level,
+    ]).rows as unknown as MarkRow[];
+    const positions = tx
+      .executeSql(`SELECT name_subject FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`, [
+        sequence,
+        level,
+      ])
+      .rows.map((r) => String(r.name_subject));
+    return {
+      all,
+      rows: all.filter((r) => r.write === 'yes'),
+      registered: registeredIn(tx, level),
+      positions,
+      skeleton: skeletonIn(tx, level),
+    };
+  });
+}
+
+/** Registered pupils of the class ("male") and girls ("female"); any other sex counts nowhere. */
 export function registeredCounts(level: string): Promise<RegisteredCounts> {
   return transaction((tx) => registeredIn(tx, level));
 }
 
+function skeletonIn(tx: SqlTx, level: string): TempAverage {
+  return buildSkeleton(
+    tx.executeSql(
+      'SELECT SE.code_sequence, Q.code_quarter FROM SEQUENCE SE JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter ' +
+        `WHERE SE.fk_id_level = ${LEVEL_ID}`,
+      [level],
+    ).rows as { code_quarter: unknown; code_sequence: unknown }[],
+  );
+}
+
 /** The results skeleton of the class: every composition of the three terms with an empty slot. */
 export function readSkeleton(level: string): Promise<TempAverage> {
-  return transaction((tx) =>
-    buildSkeleton(
-      tx.executeSql(
-        'SELECT SE.code_sequence, Q.code_quarter FROM SEQUENCE SE JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter ' +
-          `WHERE SE.fk_id_level = ${LEVEL_ID}`,
-        [level],
-      ).rows as { code_quarter: unknown; code_sequence: unknown }[],
-    ),
-  );
+  return transaction((tx) => skeletonIn(tx, level));
 }

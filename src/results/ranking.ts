@@ -6,7 +6,7 @@ import { averagePupils, groupByPupil } from './averages';
 import { rankPupils } from './ranks';
 import { readCompositionMarks, readSkeleton, registeredCounts } from './queries';
 import type { TempAverage } from './cache';
-import type { PupilResult, RankingResult } from './types';
+import type { MarkRow, PupilResult, RankingResult } from './types';
 
 export type ResultsAction = 'print' | undefined;
 
@@ -23,10 +23,26 @@ export async function get_averager_skill(
   action?: ResultsAction,
   ctx: ResultsContext = captureContext(),
 ): Promise<PupilResult[]> {
-  state.student_with_grade.sort((a, b) => Number(a) - Number(b));
-  const pupils = state.student_with_grade.map(Number);
+  const pupils = sortedPupils();
   const oneSubject = action !== 'print' && ctx.display === '0';
   const rows = await readCompositionMarks(ctx.level, sequence, oneSubject ? ctx.subject : null);
+  return averageRows(ctx, sequence, pupils, rows, action);
+}
+
+/** Sorts `student_with_grade` ascending in place and gives its table numbers. */
+export function sortedPupils(): number[] {
+  state.student_with_grade.sort((a, b) => Number(a) - Number(b));
+  return state.student_with_grade.map(Number);
+}
+
+/** The averages of the listed pupils from rows already read (only the rows in the computation's scope). */
+export function averageRows(
+  ctx: ResultsContext,
+  sequence: string,
+  pupils: readonly number[],
+  rows: readonly MarkRow[],
+  action?: ResultsAction,
+): PupilResult[] {
   const entry = sequence === ctx.sequence ? ctx.subjects : (state.default_subjects[ctx.level]?.[sequence] ?? null);
   if (!entry) throw new Error(`default_subjects has no entry for composition "${sequence}" of class "${ctx.level}"`);
   const scoped: ResultsContext = { ...ctx, subjects: entry };
