@@ -181,7 +181,7 @@ export function showBugReport(): void {
   ShowModal(
     'Signaler un problème',
     '',
-    html`<div class="list no-hairlines"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap"><textarea id="bug_text" class="resizable" placeholder="Décrivez le problème ou la difficulté rencontré"></textarea></div></div></li></ul></div>`,
+    html`<div class="bug_report"><textarea id="bug_text" rows="5" placeholder="Décrivez le problème ou la difficulté rencontré" style="display:block;width:100%;box-sizing:border-box;min-height:6em;resize:vertical;padding:8px;border:1px solid rgba(0,0,0,0.3);border-radius:4px;font:inherit;color:inherit;background:transparent"></textarea></div>`,
     [
       {
         text: 'Envoyer',
