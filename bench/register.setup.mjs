@@ -1,0 +1,119 @@
+// Shared pieces of the register benchmark: a full register made with the
+// app's own code, the page hooks, and the seeding of the browser's storage.
+const SUBJECTS = ['Francais', 'Anglais', 'Mathematiques', 'Sciences', 'Histoire', 'Geographie', 'Civisme', 'Arts', 'Sport', 'Informatique', 'Ecriture'];
+const MAXIMA = { grade_written: '20', grade_oral: '5', grade_practice: '5', grade_know_how: '5' };
+const COMPOSITIONS = { QUART_1: ['SEQ_1', 'SEQ_2', 'SEQ_3'], QUART_2: ['SEQ_4', 'SEQ_5', 'SEQ_6'], QUART_3: ['SEQ_7', 'SEQ_8', 'SEQ_9'] };
+
+/** The database image and the stored records of a full register, made with the app's own code. */
+export async function makeRegister(vite, pupils) {
+  const load = (p) => vite.ssrLoadModule(p);
+  const { resetState, state } = await load('/src/app/state.ts');
+  const { createMemoryPlatform } = await load('/src/platform/memory.ts');
+  const { createAndFillDatabase } = await load('/src/db/first_fill.ts');
+  const { insert_sequence, insert_subject } = await load('/src/db/writers.ts');
+  const { get_default_subjects } = await load('/src/db/records.ts');
+  const { transaction, openDatabase } = await load('/src/db/connection.ts');
+  const subjects = Object.fromEntries(SUBJECTS.map((n) => [n, { ...MAXIMA }]));
+  resetState(createMemoryPlatform());
+  Object.assign(state, {
+    init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',
+    init_month: '3', init_year: '2024', max_table_number: pupils + 1, default_subjects: { cm2: { SEQ_1: subjects } },
+  });
+  await createAndFillDatabase(true);
+  const rest = {};
+  const restSubjects = {};
+  for (const [q, codes] of Object.entries(COMPOSITIONS)) {
+    for (const code of codes) {
+      if (code === 'SEQ_1') continue;
+      (rest[q] ??= {})[code] = {};
+      restSubjects[code] = subjects;
+    }
+  }
+  await insert_sequence(rest);
+  await insert_subject({ cm2: restSubjects });
+  await transaction((tx) => {
+    const seqs = tx.executeSql('SELECT id_sequence FROM SEQUENCE').rows;
+    const students = tx.executeSql('SELECT id_student FROM STUDENT').rows;
+    for (const { id_sequence } of seqs) {
+      const subs = tx.executeSql('SELECT id_subject FROM SUBJECT WHERE fk_id_seq = ?', [id_sequence]).rows;
+      for (const { id_subject } of subs) {
+        for (const { id_student } of students) {
+          tx.executeSql(
+            'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            [String((id_student * 7 + id_subject) % 21), '3', '4.5', '2', '2024-03-05', id_sequence, id_subject, id_student],
+          );
+        }
+      }
+    }
+    tx.executeSql("UPDATE STUDENT SET sex_student = CASE WHEN table_number % 2 = 0 THEN 'male' ELSE 'female' END");
+  });
+  const ds = await get_default_subjects();
+  const db = await openDatabase();
+  const rows = await transaction((tx) => tx.executeSql('SELECT count(*) AS n FROM COMPOSER').rows[0].n);
+  const image = Buffer.from(db.raw.export()).toString('base64');
+  return {
+    image,
+    rows,
+    kv: {
+      first_open: 'true',
+      my_number: '690000001',
+      init_level: 'cm2',
+      display: '1',
+      default_subjects: JSON.stringify(ds),
+      register_params: JSON.stringify({ cm2: { max_table_number: pupils + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
+      manage_grades: 'true',
+      index: 'true',
+      result_grades: 'true',
+      suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+      open_count: '1',
+    },
+  };
+}
+
+// Timing hooks put into the page before the app loads: IndexedDB puts and
+// their completion, and a "painted" wait (next frame, then a task after it).
+export const HOOKS = `
+  window.__puts = [];
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    const rec = { called: performance.now(), done: 0 };
+    window.__puts.push(rec);
+    this.transaction.addEventListener('complete', () => { rec.done = performance.now(); });
+    return put.apply(this, args);
+  };
+  window.__painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => resolve(performance.now());
+    ch.port2.postMessage(0);
+  }));
+  addEventListener('DOMContentLoaded', () => {
+    const s = document.createElement('style');
+    s.textContent = '*,*::before,*::after{transition-duration:1ms!important;animation-duration:1ms!important;transition-delay:0s!important;animation-delay:0s!important}';
+    document.head.appendChild(s);
+  });
+`;
+
+export async function seed(context, url, reg) {
+  const prep = await context.newPage();
+  await prep.goto(url + 'css/stylesApplication.min.css');
+  await prep.evaluate(async ({ image, kv }) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem('register:' + k, v);
+    const bin = atob(image);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    await new Promise((resolve, reject) => {
+      const open = indexedDB.open('class-register');
+      open.onupgradeneeded = () => open.result.createObjectStore('database-images');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const t = open.result.transaction('database-images', 'readwrite');
+        t.objectStore('database-images').put(bytes, 'calculator');
+        t.oncomplete = () => { open.result.close(); resolve(); };
+        t.onerror = () => reject(t.error);
+      };
+    });
+  }, reg);
+  await prep.close();
+}
+
