@@ -1,4 +1,6 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { closeBrowser, getBrowser, openApp, resetService, screenshot } from './app';
 
 beforeEach(resetService);
@@ -29,5 +31,120 @@ describe('the built app', () => {
     expect(await dialog.textContent()).toContain('no language');
     await screenshot(failing.page, 'language-failure');
     await failing.close();
+  });
+});
+
+// The platform layer, state and dialogs on a page of their own (served from
+// the sources), so that each behaviour is checked in the real browser.
+describe('the platform layer in Chromium', () => {
+  let vite: ViteDevServer;
+  let url: string;
+
+  beforeAll(async () => {
+    vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error', clearScreen: false });
+    await vite.listen();
+    url = vite.resolvedUrls!.local[0]! + 'e2e/pages/foundation.html';
+  });
+  afterAll(async () => {
+    await vite?.close();
+  });
+
+  async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(url);
+    await page.waitForFunction(() => 'foundation' in window);
+    return { page, errors, close: () => context.close() };
+  }
+
+  it('shows a modal with title, text, after-text and buttons, user text literally; a button closes it and runs its action', async () => {
+    const { page, errors, close } = await open();
+    const nasty = `<b>x</b> & "l'élève" <img src=x onerror=alert(1)>`;
+    await page.evaluate((t) => window.foundation.modal(t), nasty);
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-title').textContent()).toBe(`Élève ${nasty}`);
+    expect(await dialog.locator('.dialog-text').textContent()).toBe(`Nom : ${nasty}`);
+    expect(await dialog.locator('.dialog-text b').count()).toBe(1);
+    expect(await dialog.locator('img').count()).toBe(0);
+    expect(await dialog.textContent()).toContain(`${nasty}`);
+    expect(await dialog.locator('.dialog-button').allTextContents()).toEqual(['Annuler', 'Valider']);
+    await screenshot(page, 'foundation-modal');
+    await dialog.locator('.dialog-button', { hasText: 'Valider' }).click();
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    expect(await page.evaluate(() => window.foundation.clicked())).toEqual(['Valider']);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('closes a toast after 5 seconds', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.foundation.toast('Note enregistrée'));
+    const toast = page.locator('.toast.modal-in', { hasText: 'Note enregistrée' });
+    await toast.waitFor();
+    const shown = Date.now();
+    await page.waitForTimeout(4000);
+    expect(await toast.count()).toBe(1);
+    await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 3000 });
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(4900);
+    await close();
+  });
+
+  it('gives the globals their defaults with an empty store and takes stored values as they are', async () => {
+    const { page, close } = await open();
+    const now = new Date();
+    expect(await page.evaluate(() => window.foundation.globals())).toEqual({
+      display: '0',
+      reference_average: 10,
+      init_month: String(now.getMonth() + 1),
+      init_year: String(now.getFullYear()),
+      init_day: now.getDate(),
+      host: 'http://127.0.0.1:8989/',
+      pdfGenLink: 'http://127.0.0.1:8989/',
+    });
+    await page.evaluate(() => {
+      window.foundation.kvSet('init_month', '3');
+      window.foundation.kvSet('init_year', '2024');
+      window.foundation.kvSet('display', '1');
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'foundation' in window);
+    const stored = await page.evaluate(() => window.foundation.globals());
+    expect([stored.init_month, stored.init_year, stored.display]).toEqual(['3', '2024', '1']);
+    await close();
+  });
+
+  it('keeps committed writes across a reload, leaves no trace of a failed transaction, runs transactions in order', async () => {
+    const { page, close } = await open();
+    await page.evaluate(async () => {
+      await window.foundation.sqlSetup();
+      await window.foundation.sqlInsert('kept');
+    });
+    expect(await page.evaluate(() => window.foundation.sqlFailing('half', 'kept'))).toBe('rolled back');
+    expect(await page.evaluate(() => window.foundation.sqlOrder())).toEqual({ ran: ['a', 'b'], settled: ['a', 'b saw 1'] });
+    await page.reload();
+    await page.waitForFunction(() => 'foundation' in window);
+    expect(await page.evaluate(() => window.foundation.sqlValues())).toEqual(['kept', 'order-a']);
+    await close();
+  });
+
+  it('reports a full key-value store and goes on', async () => {
+    const { page, errors, close } = await open();
+    const result = await page.evaluate(() => {
+      const big = 'x'.repeat(1024 * 1024);
+      let refused = false;
+      for (let i = 0; i < 20 && !refused; i++) refused = !window.foundation.kvSet(`filler_${i}`, big);
+      const after = window.foundation.kvSet('small', 'ok');
+      return { refused, failures: window.foundation.kvFailures.length, small: window.foundation.kvGet('small'), after };
+    });
+    expect(result.refused).toBe(true);
+    expect(result.failures).toBeGreaterThanOrEqual(1);
+    expect(errors).toEqual([]);
+    // The app goes on: a modal still opens.
+    await page.evaluate(() => window.foundation.modal('après'));
+    await page.locator('.dialog.modal-in').waitFor();
+    await close();
   });
 });

@@ -1,0 +1,101 @@
+// Page of the foundation's browser checks: the real browser platform (UI
+// framework, localStorage, SQL on IndexedDB) with the app's state and dialogs,
+// driven from the test through `window.foundation`.
+import { createPlatform } from '../../src/platform';
+import { loadGlobals, resetState, state } from '../../src/app/state';
+import { ShowModal } from '../../src/app/dialogs';
+import { html } from '../../src/app/markup';
+
+const platform = createPlatform();
+resetState(platform);
+platform.ui.init([]);
+
+const clicked: string[] = [];
+
+async function database() {
+  return platform.sql.open('foundation_check');
+}
+
+const api = {
+  /** The globals after a start with the store as it is now. */
+  globals() {
+    resetState(platform);
+    loadGlobals();
+    const { display, reference_average, init_month, init_year, init_day, host, pdfGenLink } = state;
+    return { display, reference_average, init_month, init_year, init_day, host, pdfGenLink };
+  },
+  /** A modal whose texts carry the given user text. */
+  modal(userText: string) {
+    ShowModal(
+      html`Élève ${userText}`,
+      html`Nom : <b>${userText}</b>`,
+      html`<i>${userText}</i>`,
+      [
+        { text: 'Annuler', onClick: () => clicked.push('Annuler') },
+        { text: 'Valider', onClick: () => clicked.push('Valider') },
+      ],
+    );
+  },
+  clicked: () => clicked.slice(),
+  toast(text: string) {
+    platform.ui.toast(text);
+  },
+  kvSet(key: string, value: string) {
+    return platform.kv.setItem(key, value);
+  },
+  kvGet(key: string) {
+    return platform.kv.getItem(key);
+  },
+  kvFailures: [] as string[],
+  async sqlSetup() {
+    const db = await database();
+    await db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE IF NOT EXISTS T (id INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+    });
+  },
+  async sqlInsert(v: string) {
+    const db = await database();
+    return db.transaction((tx) => tx.executeSql('INSERT INTO T (v) VALUES (?)', [v]).insertId);
+  },
+  /** A transaction whose second statement fails (duplicate value). */
+  async sqlFailing(first: string, duplicate: string) {
+    const db = await database();
+    try {
+      await db.transaction((tx) => {
+        tx.executeSql('INSERT INTO T (v) VALUES (?)', [first]);
+        tx.executeSql('INSERT INTO T (v) VALUES (?)', [duplicate]);
+      });
+      return 'committed';
+    } catch {
+      return 'rolled back';
+    }
+  },
+  /** Two transactions opened without waiting: the order their bodies ran and their promises settled. */
+  async sqlOrder() {
+    const db = await database();
+    const ran: string[] = [];
+    const settled: string[] = [];
+    const a = db.transaction((tx) => {
+      ran.push('a');
+      tx.executeSql('INSERT INTO T (v) VALUES (?)', ['order-a']);
+    }).then(() => settled.push('a'));
+    const b = db.transaction((tx) => {
+      ran.push('b');
+      return tx.executeSql('SELECT count(*) AS n FROM T WHERE v = ?', ['order-a']).rows[0]?.n;
+    }).then((n) => settled.push(`b saw ${String(n)}`));
+    await Promise.all([a, b]);
+    return { ran, settled };
+  },
+  async sqlValues() {
+    const db = await database();
+    return db.transaction((tx) => tx.executeSql('SELECT v FROM T ORDER BY id').rows.map((r) => r.v));
+  },
+};
+platform.kv.onError = (err) => api.kvFailures.push(err instanceof Error ? err.name : String(err));
+
+declare global {
+  interface Window {
+    foundation: typeof api;
+  }
+}
+window.foundation = api;
