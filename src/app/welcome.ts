@@ -5,9 +5,12 @@ import { html, raw, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { formatDate } from './format';
-import { save_event } from '../service/telemetry';
+import { save_event, show_error } from '../service/telemetry';
 import { updateLastConnect } from '../service/heartbeat';
 import { createAndFillDatabase } from '../db/first_fill';
+import { isReported } from '../db/connection';
+import { fill_empty_object } from '../register/storage';
+import './welcome.css';
 
 /** Level group that chooses the built-in subjects of a new register. */
 export type LevelGroup = 'NIVEAU1' | 'NIVEAU2' | 'NIVEAU3';
@@ -249,8 +252,7 @@ export async function first_initialization(
   kv.setItem('default_subjects', JSON.stringify(state.default_subjects));
   state.number_of_subjects = Object.keys(subjects).length;
   // The empty results skeleton of the new class: {"QUART_1": {"SEQ_1": {}}}.
-  state.empty_temp_sequence = Object.fromEntries(Object.keys(state.default_subjects[classe] ?? {}).map((k) => [k, {}]));
-  state.empty_temp_quarter = { [state.init_quarter]: state.empty_temp_sequence };
+  fill_empty_object(true).catch((err: unknown) => show_error(err));
 
   try {
     await createAndFillDatabase(first_open);
@@ -270,7 +272,8 @@ function setupFailed(err: unknown): void {
     "La création de votre registre a échoué. Appuyez à nouveau sur Commencer pour réessayer.",
     'Erreur',
   );
-  void err;
+  // The database steps report their own failures.
+  if (!isReported(err)) void show_error(err instanceof Error ? err.message : String(err));
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -79,6 +79,13 @@ describe('the three roads', () => {
     p.kv.setItem('event_report', 'x--{}');
     let answer: (r: { status: number; text: string }) => void = () => {};
     scriptService(p, { get_backup: () => new Promise((r) => (answer = r)) });
+    // The store is emptied before the slides can be used, not in a later continuation.
+    const openSlides = p.ui.openSlides.bind(p.ui);
+    let keysWhenOpened: string[] = [];
+    p.ui.openSlides = (id, slides, options) => {
+      if (id === 'welcome') keysWhenOpened = p.kv.keys().sort();
+      openSlides(id, slides, options);
+    };
     start();
     // Everything of the start is in place before the probe answers.
     expect(p.ui.log.preloader).toBe("Recherche d'une sauvegarde sur le serveur");
@@ -88,6 +95,7 @@ describe('the three roads', () => {
     await until(() => !!p.ui.log.slides.welcome);
     expect(p.ui.log.preloader).toBeNull();
     expect(p.kv.keys().sort()).toEqual(['my_number', 'my_partner', 'reception_number']);
+    expect(keysWhenOpened).toEqual(['my_number', 'my_partner', 'reception_number']);
     expect(JSON.parse(p.kv.getItem('my_partner')!)).toEqual({ id_partner: 'G1', partner_number: '699000000', myReferalCode: 'R1' });
   });
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/app/state';
 import { builtin_subjects, open_welcome, parseRegisterSize, start_first_set_up } from '../../src/app/welcome';
 import { transaction } from '../../src/db/connection';
+import { show_error } from '../../src/service/telemetry';
 import { click, events, freshApp, json, requestsTo, scriptService, start, until } from './startup_fixture';
 
 vi.mock('../../src/service/telemetry', async (orig) => {
@@ -134,6 +135,7 @@ describe('"Commencer"', () => {
     click($('.tutorial-close-btn'));
     await until(() => p.ui.log.alerts.length > 0);
     expect(p.ui.log.alerts[0]).toMatchObject({ title: 'Erreur' });
+    expect(vi.mocked(show_error)).toHaveBeenCalledWith('disk I/O error');
     expect(p.ui.log.preloader).toBeNull();
     expect(p.kv.getItem('first_open')).toBeNull();
     expect($<HTMLElement>('#start_button').style.display).toBe('');
