@@ -151,6 +151,31 @@ describe('the sign-up request', () => {
     expect(valider().classList.contains('disabled')).toBe(false);
   });
 
+  it('a retry within the 20 s keeps its preloader until its own timer; the refused attempt adds no alert', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const p = await typeAndValidate('677123456');
+    let calls = 0;
+    scriptService(p, {
+      'subscribe_teacher/': () => (++calls === 1 ? json({ error: { message: 'refus' } }) : new Promise<HttpReply>(() => {})),
+    });
+    p.ui.pressButton('Oui');
+    await until(() => p.ui.log.alerts.length > 0);
+    await vi.advanceTimersByTimeAsync(5000);
+    click(valider());
+    await until(() => p.ui.log.modals.length > 1);
+    p.ui.pressButton('Oui');
+    await until(() => requestsTo(p, 'subscribe_teacher/').length === 2);
+    // The first attempt's timer fires while the second one waits.
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(p.ui.log.alerts).toHaveLength(1);
+    expect(p.ui.log.preloader).toBe('Connexion au serveur veuillez patienter...');
+    expect(valider().classList.contains('disabled')).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.ui.log.alerts.map((a) => a.title)).toEqual(['Erreur', 'Connexion impossible']);
+    expect(p.ui.log.preloader).toBeNull();
+    expect(valider().classList.contains('disabled')).toBe(false);
+  });
+
   it('offline: the connection alert and no request', async () => {
     const p = await typeAndValidate('677123456');
     p.network.online = false;
