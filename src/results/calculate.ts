@@ -87,6 +87,9 @@ export function writeResultCells(ranking: RankingResult, ctx: ResultsContext): v
 export async function calculate_skill(_last_row_index?: number, _last_column_index?: number): Promise<void> {
   const ui = state.platform.ui;
   const ctx = captureContext();
+  // The pupils to rank, as listed when "=" was pressed: a display or
+  // composition switch during the reads refills the shared list.
+  const pupils = sortedPupils();
   let token: CacheToken | null = null;
   let handedOver = false;
   try {
@@ -111,7 +114,7 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
       record('focus', { data: 'no subject' });
       return;
     }
-    const ranking = rankPupils(averageRows(ctx, ctx.sequence, sortedPupils(), inScope), input.registered, ctx.reference_average);
+    const ranking = rankPupils(averageRows(ctx, ctx.sequence, pupils, inScope), input.registered, ctx.reference_average);
     const cacheRecord = buildCacheRecord(storedRecord(token), input.skeleton, ctx.quarter, ctx.sequence, ranking, ctx.display === '1');
     writeResultCells(ranking, ctx);
 
@@ -129,10 +132,9 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
     record('home_rank', { button: Object.keys(ranking.sorted_list).length });
     ui.hideIndicator();
     if (ctx.display === '0') tips_or_suggest('manage_grades', 'manage_grades', 'fullDisplay', 'changeDisplay', '1');
-    await statistics;
-    // The backup reads the whole database; started once the tables are drawn
-    // so that its reads do not hold them back. The computation does not wait for it.
+    // The backup file is rewritten from the database; the computation does not wait for it.
     SetBackup('result').catch(() => {});
+    await statistics;
   } catch (err) {
     ui.hideIndicator();
     if (!isReported(err)) await show_error(err).catch(() => {});

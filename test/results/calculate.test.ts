@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/app/state';
 import { transaction } from '../../src/db/connection';
 import { generate_table } from '../../src/register/table';
@@ -6,6 +6,21 @@ import { registerRowCells } from '../../src/register/geometry';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { calculate_skill } from '../../src/results/calculate';
 import { resultsFixture } from './screen_fixture';
+
+// What the page showed each time the computation asked for the backup.
+const backups = vi.hoisted(() => [] as { statistics: boolean; indicator: unknown; cache: string | null }[]);
+vi.mock('../../src/backup/record', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/backup/record')>();
+  const { state: s } = await import('../../src/app/state');
+  return {
+    ...real,
+    SetBackup: (origin: Parameters<typeof real.SetBackup>[0]) => {
+      const log = (s.platform.ui as unknown as { log: { indicator: unknown } }).log;
+      backups.push({ statistics: !!document.getElementById('stats_table'), indicator: log.indicator, cache: s.platform.kv.getItem('temp_average') });
+      return real.SetBackup(origin);
+    },
+  };
+});
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? null;
@@ -141,6 +156,26 @@ describe('"=" in the all-subjects display on the fixture', () => {
     expect(value('total_Francais_1')).toBe('18');
     const n = await transaction((tx) => tx.executeSql('SELECT count(*) AS n FROM COMPOSER').rows[0]!.n);
     expect(n).toBe(6);
+  });
+});
+
+describe('order of the last steps', () => {
+  it('the backup is asked for once the indicator is hidden, before the statistics appear and the cache is written', async () => {
+    backups.length = 0;
+    const p = await openRegister('1');
+    await calculate_skill(6, 15);
+    expect(backups).toEqual([{ statistics: false, indicator: false, cache: '{}' }]);
+    expect(JSON.parse(p.kv.getItem('temp_average')!).QUART_1.SEQ_1.averages['3'].rank).toBe(1);
+  });
+
+  it('ranks the pupils listed when "=" was pressed, though a display switch refills the list meanwhile', async () => {
+    const p = await openRegister('1');
+    const done = calculate_skill(6, 15);
+    // A switch empties the shared list at once, then refills it from the database.
+    state.student_with_grade = [];
+    await done;
+    expect(text('result_rank_3')).toBe('1');
+    expect(Object.keys(JSON.parse(p.kv.getItem('temp_average')!).QUART_1.SEQ_1.averages)).toEqual(['1', '2', '3', '4']);
   });
 });
 
