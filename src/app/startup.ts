@@ -19,6 +19,7 @@ import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
 import { Localrestaure } from '../backup/local';
 import { CreateRestaureDatabase } from '../backup/restore';
 import { isReported } from '../db/connection';
+import { SqlOpenError } from '../platform/sql';
 
 type Listener = (e: Event) => void;
 let bound: { click: Listener; keyup: Listener } | null = null;
@@ -151,9 +152,12 @@ const OPEN_FAILED =
   "Votre registre n'a pas pu être ouvert. Veuillez redémarrer l'application ; si le problème persiste, signalez-le depuis l'accueil.";
 
 /** A start that cannot open the register tells the teacher; it never stays behind the preloader. */
-function openFailed(): void {
+function openFailed(err: unknown): void {
   const ui = state.platform.ui;
   ui.hidePreloader();
+  // A database that cannot be opened here (another tab holds it, its image is
+  // unreadable) has told the teacher why already: one message, not two.
+  if (err instanceof SqlOpenError) return;
   ui.alert(OPEN_FAILED, 'Erreur');
 }
 
@@ -168,7 +172,7 @@ function openExistingRegister(): void {
   const failed = (err: unknown) => {
     // The database steps report their own failures.
     if (!isReported(err)) void show_error(err instanceof Error ? err.message : String(err));
-    openFailed();
+    openFailed(err);
   };
   try {
     get_default_subjects().then((copy) => open_register(copy).catch(failed), failed);

@@ -3,6 +3,7 @@ import { state, type DefaultSubjects } from '../../src/app/state';
 import { compare_obj, restaureData, srt } from '../../src/app/startup';
 import { start_first_set_up } from '../../src/app/welcome';
 import { transaction } from '../../src/db/connection';
+import { LOCKED_MESSAGE, SqlOpenError } from '../../src/platform/sql';
 import { events, freshApp, json, reload, requestsTo, scriptService, start, until } from './startup_fixture';
 
 vi.mock('../../src/service/telemetry', async (orig) => {
@@ -182,6 +183,16 @@ describe('the three roads', () => {
     expect(p.ui.log.preloader).toBeNull();
     expect(p.ui.log.alerts.at(-1)).toMatchObject({ title: 'Erreur' });
     expect(p.ui.log.alerts.at(-1)!.text).toMatch(/registre n'a pas pu être ouvert/);
+  });
+
+  it('a register held by another tab: its one message, and no preloader left', async () => {
+    const p = freshApp();
+    p.kv.setItem('first_open', 'true');
+    p.sql.open = () => Promise.reject(new SqlOpenError('locked', LOCKED_MESSAGE));
+    start();
+    await until(() => p.ui.log.alerts.length > 0 && p.ui.log.preloader === null);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.ui.log.alerts).toEqual([{ title: 'Erreur', text: LOCKED_MESSAGE }]);
   });
 
   it('"first_open" holding "false" also takes the existing register road', () => {
