@@ -3,6 +3,7 @@
 import { state } from '../app/state';
 import { show_error } from '../service/telemetry';
 import { restaureData } from '../app/startup';
+import { STORAGE_UNAVAILABLE } from '../platform/files';
 
 export type BackupOrigin = 'result' | 'backup_page';
 
@@ -64,6 +65,11 @@ async function createFile(folder: string[], filename: string, text: string): Pro
 }
 
 function reportWriteFailure(err: unknown): void {
+  if ((err as { name?: unknown } | null)?.name === STORAGE_UNAVAILABLE) {
+    // No storage, folder or file to write to: the teacher is not interrupted, the failure is reported.
+    void show_error(err);
+    return;
+  }
   const ui = state.platform.ui;
   ui.hideIndicator();
   ui.alert('Error writing file :', undefined, () => ui.alert(details(err)));

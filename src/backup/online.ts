@@ -3,6 +3,7 @@
 // replies together make a backup record for the restore.
 import { state } from '../app/state';
 import { isConnected, service_request, truthy, type ServiceReply, type TransportFailure } from '../service/client';
+import { show_error } from '../service/telemetry';
 import { CreateRestaureDatabase } from './restore';
 import type { BackupRecord } from './record';
 
@@ -133,7 +134,9 @@ export async function getOnlineBackup(user_id: string, url: string, summary: unk
   const first = isRecord(summary) && Array.isArray(summary.backup) ? (summary.backup[0] as unknown) : undefined;
   const announced = isRecord(first) ? wholeNumber(first.number_of_grades) : NaN;
   if (!isRecord(summary) || Number.isNaN(announced) || announced < 0) {
-    // A summary that does not say how many marks it has cannot be checked.
+    // A summary that does not say how many marks it has cannot be checked: the
+    // fault is reported and the teacher told, rather than left under the preloader.
+    void show_error(new Error('online restore: the backup summary announces no mark count'));
     alertFailed();
     return;
   }

@@ -6,6 +6,28 @@ import type { FilesPlatform } from './types';
 /** Suffix of the temporary file a whole-file write goes to before it replaces the target. */
 const TEMP_SUFFIX = '.part';
 
+/**
+ * Name of the error a write rejects with when the storage root, a folder or
+ * the file itself cannot be obtained (as opposed to a file that was found but
+ * could not be written). The original failure is its `cause`.
+ */
+export const STORAGE_UNAVAILABLE = 'StorageUnavailableError';
+
+function unavailable(err: unknown): Error {
+  const e = new Error(err instanceof Error ? err.message : String(err), { cause: err });
+  e.name = STORAGE_UNAVAILABLE;
+  return e;
+}
+
+/** Runs one step of getting the root, a folder or a file; its failure is told as unavailable storage. */
+async function obtain<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    throw unavailable(err);
+  }
+}
+
 function isMissing(err: unknown): boolean {
   const name = (err as { name?: string } | null)?.name;
   // TypeMismatchError: a file where a folder is expected (or the reverse) counts as absent.
@@ -60,9 +82,9 @@ export function createBrowserFiles(): FilesPlatform {
 
   async function write(path: string[], text: string): Promise<void> {
     const name = fileName(path);
-    const dir = await folderOf(path, true);
-    if (!dir) throw new Error('folder unavailable');
-    const temp = (await dir.getFileHandle(name + TEMP_SUFFIX, { create: true })) as MovableHandle;
+    const dir = await obtain(() => folderOf(path, true));
+    if (!dir) throw unavailable(new Error('folder unavailable'));
+    const temp = (await obtain(() => dir.getFileHandle(name + TEMP_SUFFIX, { create: true }))) as MovableHandle;
     await writeWhole(temp, text);
     if (typeof temp.move === 'function') {
       try {
@@ -74,7 +96,7 @@ export function createBrowserFiles(): FilesPlatform {
       }
     }
     // The target's own writable stream is also all-or-nothing (swap file, replaced on close).
-    await writeWhole(await dir.getFileHandle(name, { create: true }), text);
+    await writeWhole(await obtain(() => dir.getFileHandle(name, { create: true })), text);
     await dir.removeEntry(name + TEMP_SUFFIX).catch(() => undefined);
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SetBackup, backup_record } from '../../src/backup/record';
 import { backup, getFile, isThereBackup } from '../../src/backup/file';
 import { state } from '../../src/app/state';
+import { STORAGE_UNAVAILABLE } from '../../src/platform/files';
 import { BACKUP_PATH, fixtureApp, sql } from './fixture';
 
 function deferred() {
@@ -96,6 +97,18 @@ describe('the backup file writer', () => {
     expect(p.ui.log.alerts).toEqual([{ text: 'Error writing file :', title: undefined }]);
     p.ui.closeAlert();
     expect(p.ui.log.alerts[1]?.text).toContain('QuotaExceededError');
+    expect(p.kv.getItem('last_backup')).toBeNull();
+  });
+
+  it('shows nothing when the storage or its folders cannot be obtained, and records no backup time', async () => {
+    const p = await fixtureApp();
+    p.files.writeText = async () => {
+      throw Object.assign(new Error('The request is not allowed'), { name: STORAGE_UNAVAILABLE });
+    };
+    p.ui.showIndicator();
+    expect(await SetBackup('result')).toBe(false);
+    expect(p.ui.log.alerts).toEqual([]);
+    expect(p.ui.log.indicator).toBe(true);
     expect(p.kv.getItem('last_backup')).toBeNull();
   });
 

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Localrestaure } from '../../src/backup/local';
+import { initialisation } from '../../src/app/startup';
+import type { HttpReply } from '../../src/platform/types';
 import { SetBackup } from '../../src/backup/record';
 import { transaction } from '../../src/db/connection';
 import { dropTables } from '../../src/db/schema';
@@ -91,5 +93,35 @@ describe('the local restore at a first start', () => {
     await vi.waitFor(() => expect(welcomeOpen(p)).toBe(true));
     expectStartAnew(p);
     expect(p.ui.log.indicator).toBe(false);
+  });
+});
+
+describe('the first start when the service has no usable answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const json = (v: unknown): HttpReply => ({ status: 200, text: JSON.stringify(v) });
+  const cases: [string, () => HttpReply | Promise<HttpReply>][] = [
+    ['backup_count 0', () => json({ success: { backup_count: 0 } })],
+    ['a reply that is not JSON', () => ({ status: 200, text: 'Service Unavailable' })],
+    ['invalid_user', () => json({ invalid_user: true })],
+    ['HTTP 500', () => ({ status: 500, text: '' })],
+    ['no reply within 120 s', () => new Promise<HttpReply>(() => {})],
+  ];
+
+  it.each(cases)('%s: goes on with the offer of the backup file on the phone', async (name, reply) => {
+    const p = await firstStart();
+    p.http.handler = reply;
+    if (name.startsWith('no reply')) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const road = initialisation();
+    if (name.startsWith('no reply')) await vi.advanceTimersByTimeAsync(120_000);
+    await road;
+    expect(p.http.requests.filter((r) => r.url.endsWith('/get_backup'))).toHaveLength(1);
+    expect(p.ui.log.preloader).toBeNull();
+    expect(p.ui.log.alerts).toEqual([]);
+    const offer = p.ui.log.modals.at(-1);
+    expect(offer?.title).toBe('Sauvegarde détectée');
+    expect(offer?.text).toContain('Une sauvegarde a été détectée,voulez-vous');
   });
 });

@@ -157,6 +157,20 @@ describe('the online restore', () => {
     expect(kvSnapshot(p)).toEqual(kvBefore);
   });
 
+  it('reports a summary without its backup element and tells the teacher instead of waiting on the preloader', async () => {
+    const p = await fixtureApp();
+    const { summary } = await serviceCopy();
+    const { backup: _dropped, ...withoutBackup } = summary;
+    p.http.handler = handler(json({ success: withoutBackup }), json({}));
+    const before = await dump();
+    await Onlinerestaure(NUMBER, url());
+    expect(p.ui.log.alerts.at(-1)).toEqual({ text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' });
+    expect(p.ui.log.preloader).toBeNull();
+    expect(p.http.requests.filter((r) => r.url.endsWith('/get_backup'))).toHaveLength(1);
+    expect(p.http.requests.find((r) => r.url.endsWith('/send_error_report'))?.fields.error).toContain('mark count');
+    expect(await dump()).toEqual(before);
+  });
+
   it('asks for the network first', async () => {
     const p = await fixtureApp();
     p.network.online = false;
