@@ -6,7 +6,7 @@ import { GetDatabaseJoined } from '../db/joined';
 import { isReported } from '../db/connection';
 import { show_error } from '../service/telemetry';
 import { JOINS, MEMBERS, SETTINGS, type Member } from './members';
-import { backup, type BackupOrigin } from './file';
+import { backup, hasExternalStorage, type BackupOrigin } from './file';
 
 export type { BackupOrigin } from './file';
 
@@ -54,6 +54,9 @@ export async function backup_record(): Promise<BackupRecord> {
  * "backup_page") changes nothing in what is written.
  */
 export async function SetBackup(origin: BackupOrigin): Promise<boolean> {
+  // Without an external storage the writer would discard the text: the whole
+  // register is not read and serialised for nothing after every computation.
+  if (!hasExternalStorage()) return false;
   let text: string;
   try {
     text = JSON.stringify(await backup_record());

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SetBackup, backup_record } from '../../src/backup/record';
 import { backup, getFile, isThereBackup } from '../../src/backup/file';
 import { state } from '../../src/app/state';
 import { STORAGE_UNAVAILABLE } from '../../src/platform/files';
+import { openDatabase } from '../../src/db/connection';
 import { BACKUP_PATH, fixtureApp, sql } from './fixture';
 
 function deferred() {
@@ -40,7 +41,10 @@ describe('the backup file writer', () => {
     const p = await fixtureApp();
     p.device.infoValue = { ...p.device.infoValue, platform: 'browser' };
     p.kv.setItem('last_backup', 'avant');
+    const reads = vi.spyOn(await openDatabase(), 'transaction');
     expect(await SetBackup('result')).toBe(false);
+    // Nothing is read for a file that would not be written.
+    expect(reads).not.toHaveBeenCalled();
     expect(p.files.files.size).toBe(0);
     expect(p.kv.getItem('last_backup')).toBe('avant');
   });
