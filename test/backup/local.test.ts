@@ -124,4 +124,15 @@ describe('the first start when the service has no usable answer', () => {
     expect(offer?.title).toBe('Sauvegarde détectée');
     expect(offer?.text).toContain('Une sauvegarde a été détectée,voulez-vous');
   });
+
+  it('declining the online restore leads straight to the offer of the backup file', async () => {
+    const p = await firstStart();
+    p.http.handler = () => json({ success: { backup_count: '2' } });
+    await initialisation();
+    expect(p.ui.log.modals.at(-1)?.text).toContain('sur le serveur');
+    p.ui.pressButton('Non');
+    await vi.waitFor(() => expect(p.ui.log.modals.at(-1)?.text).toContain('Une sauvegarde a été détectée,voulez-vous'));
+    expect(p.ui.log.modals).toHaveLength(2);
+    expect(welcomeOpen(p)).toBe(false);
+  });
 });

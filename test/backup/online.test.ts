@@ -134,6 +134,20 @@ describe('the online restore', () => {
     expect(p.kv.getItem('temp_count')).toBe('7');
   });
 
+  it('restores a register without marks when the summary announces none and the reply has none', async () => {
+    const p = await fixtureApp();
+    const { rec, summary } = await serviceCopy();
+    summary.backup[0]!.number_of_grades = '0';
+    await firstStart(p);
+    p.http.handler = handler(json({ success: summary }), json({ success: {} }));
+    await Onlinerestaure(NUMBER, url());
+    expect(p.ui.log.alerts.at(-1)?.title).toBe('Restauration terminée');
+    const { composer, ...rest } = (await backup_record()).tables;
+    expect(composer).toBeUndefined();
+    const { composer: _marks, ...expected } = rec.tables;
+    expect(normalise(rest)).toEqual(normalise(expected));
+  });
+
   const failures: [string, HttpReply, HttpReply, { text: string; title?: string }][] = [
     ['the account is unknown', json({ invalid_user: true }), json({}), { text: 'Utilisateur invalide.', title: 'erreur.' }],
     ['the summary is refused', json({ erreur: 'x' }), json({}), { text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' }],

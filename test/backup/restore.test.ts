@@ -124,12 +124,12 @@ describe('planning the inserts', () => {
 
   it('numbers subjects without a position by their place in the member', () => {
     const s = (position: unknown) => ({ name_subject: `S${String(position)}`, code_sequence: 'SEQ_1', code_level: 'cm2', position });
-    const subject = [s(1), s(2), s(3), s(0), s(5), s(6), s(7), s(8), s(null)];
+    const subject = [s(3), s(2), s(1), s(0), s(5), s(-1), s(7), s(8), s(null)];
     const r = planRestore({ tables: { level: [level], quarter: [quarter], sequence: [seq], subject }, settings });
     if (!r.ok) throw new Error(r.reason);
     const plan = r.plan.members.find((m) => m.member === 'subject')!;
     const pos = plan.columns.indexOf('position');
-    expect(plan.rows.map((v) => v[pos])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(plan.rows.map((v) => v[pos])).toEqual([3, 2, 1, 4, 5, 6, 7, 8, 9]);
   });
 
   it('links a row to the first parent with its key, comparing table numbers as numbers', () => {
