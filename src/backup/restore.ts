@@ -79,6 +79,9 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
   const kv = state.platform.kv;
   const unwritten = plan.settings.filter(([key, text]) => !kv.setItem(key, text)).map(([key]) => key);
   if (unwritten.length > 0) {
+    // Without all its settings the register cannot open: the start stays a
+    // first start, so that the next one offers the backup again.
+    kv.removeItem('first_open');
     void show_error(new Error(`restore: settings not stored: ${unwritten.join(', ')}`));
     tellFailure(
       "Vos données ont été restaurées mais les paramètres du registre n'ont pas pu être enregistrés (mémoire pleine). Libérez de l'espace puis recommencez la restauration.",

@@ -205,3 +205,23 @@ describe('an insert that fails inside the restore', () => {
     expect(p.ui.log.alerts.at(-1)?.title).toBe('Restauration impossible');
   });
 });
+
+describe('settings the store refuses after the tables went in', () => {
+  it('leaves the start a first start, so that the backup is offered again', async () => {
+    const p = await fixtureApp();
+    const record = JSON.parse(JSON.stringify(await backup_record()));
+    p.kv.removeItem('first_open');
+    const setItem = p.kv.setItem.bind(p.kv);
+    // The store is full when the subjects record comes, after first_open went in.
+    p.kv.setItem = (key, value) => (key === 'default_subjects' ? false : setItem(key, value));
+    p.ui.showIndicator();
+
+    expect(await CreateRestaureDatabase(record)).toBe(false);
+
+    expect(p.kv.getItem('first_open')).toBeNull();
+    expect(p.ui.log.indicator).toBe(false);
+    expect(p.ui.log.alerts.at(-1)?.title).toBe('Restauration impossible');
+    p.ui.closeAlert();
+    expect(p.exit.exits).toBe(0);
+  });
+});
