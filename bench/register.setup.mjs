@@ -5,7 +5,7 @@ const MAXIMA = { grade_written: '20', grade_oral: '5', grade_practice: '5', grad
 const COMPOSITIONS = { QUART_1: ['SEQ_1', 'SEQ_2', 'SEQ_3'], QUART_2: ['SEQ_4', 'SEQ_5', 'SEQ_6'], QUART_3: ['SEQ_7', 'SEQ_8', 'SEQ_9'] };
 
 /** The database image and the stored records of a full register, made with the app's own code. */
-export async function makeRegister(vite, pupils) {
+export async function makeRegister(vite, pupils, subjectCount = SUBJECTS.length) {
   const load = (p) => vite.ssrLoadModule(p);
   const { resetState, state } = await load('/src/app/state.ts');
   const { createMemoryPlatform } = await load('/src/platform/memory.ts');
@@ -13,7 +13,7 @@ export async function makeRegister(vite, pupils) {
   const { insert_sequence, insert_subject } = await load('/src/db/writers.ts');
   const { get_default_subjects } = await load('/src/db/records.ts');
   const { transaction, openDatabase } = await load('/src/db/connection.ts');
-  const subjects = Object.fromEntries(SUBJECTS.map((n) => [n, { ...MAXIMA }]));
+  const subjects = Object.fromEntries(SUBJECTS.slice(0, subjectCount).map((n) => [n, { ...MAXIMA }]));
   resetState(createMemoryPlatform());
   Object.assign(state, {
     init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',

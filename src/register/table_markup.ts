@@ -9,7 +9,7 @@ import { cutTwoDecimals, shortText, toNumber } from './numbers';
 export const BLOCK_ROWS = 25;
 
 /** Column widths in px; the subject head class `column306` spans six of them. */
-export const WIDTH = { number: 36, mark: 48, total: 50, band: 64, result: 50 } as const;
+export const WIDTH = { number: 36, mark: 48, total: 50, band: 64, result: 56 } as const;
 /** Height of one pupil row in px (the style sheet fixes it to this value). */
 export const ROW_HEIGHT = 34;
 
