@@ -5,10 +5,10 @@
 // list of four and every value is bound.
 import { state } from '../app/state';
 import { formatDate } from '../app/format';
-import { transaction } from '../db/connection';
+import { transaction, type FailureReport } from '../db/connection';
 import { GetStudents } from '../db/readers';
 import { LEVEL_ID, SEQUENCE_ID, fk_id_level } from '../db/schema';
-import { save_event } from '../service/telemetry';
+import { save_event, show_error } from '../service/telemetry';
 import type { SqlTx } from '../platform/types';
 import { isComponent, type Component } from './types';
 
@@ -30,6 +30,14 @@ function column(component: string): Component {
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/** A failed insert is recorded as the usage event `error` only, without an error report. */
+const insertFailed: FailureReport = (err) => save_event('error', { type: 'insert_composer', message: messageOf(err) });
+
+/** A failed update is reported, and recorded as the usage event `update_composition`. */
+const updateFailed: FailureReport = async (err) => {
+  await Promise.all([show_error(err), save_event('update_composition', { message: messageOf(err) })]);
+};
 
 const COUNT_SQL = `SELECT grade_written, grade_oral, grade_practice, grade_know_how FROM COMPOSER WHERE ${TRIPLE} ORDER BY id_composer`;
 
@@ -74,12 +82,7 @@ export async function add_composer_skill(
   component: string,
 ): Promise<number> {
   const col = column(component);
-  try {
-    await transaction((tx) => insertIn(tx, sequence, grade, subject, table_number, col));
-  } catch (err) {
-    save_event('error', { type: 'insert_composer', message: messageOf(err) });
-    throw err;
-  }
+  await transaction((tx) => insertIn(tx, sequence, grade, subject, table_number, col), insertFailed);
   return table_number;
 }
 
@@ -92,12 +95,7 @@ export async function update_composer_skill(
   component: string,
 ): Promise<number> {
   const col = column(component);
-  try {
-    await transaction((tx) => updateIn(tx, sequence, grade, subject, table_number, col));
-  } catch (err) {
-    save_event('update_composition', { message: messageOf(err) });
-    throw err;
-  }
+  await transaction((tx) => updateIn(tx, sequence, grade, subject, table_number, col), updateFailed);
   return table_number;
 }
 
@@ -120,23 +118,22 @@ export async function manage_grade_skill(
   component: string,
 ): Promise<{ update: boolean }> {
   const col = column(component);
-  let inserting = false;
-  try {
-    return await transaction((tx) => {
+  let step: 'count' | 'insert' | 'update' = 'count';
+  return transaction(
+    (tx) => {
       const [count] = countIn(tx, table_number, subject, sequence);
       if (count === 0) {
-        inserting = true;
+        step = 'insert';
         insertIn(tx, sequence, grade, subject, table_number, col);
         return { update: false };
       }
+      step = 'update';
       updateIn(tx, sequence, grade, subject, table_number, col);
       return { update: true };
-    });
-  } catch (err) {
-    if (inserting) save_event('error', { type: 'insert_composer', message: messageOf(err) });
-    else save_event('update_composition', { message: messageOf(err) });
-    throw err;
-  }
+    },
+    // The failure is reported as the step that failed: the count, the insert or the update.
+    (err) => (step === 'insert' ? insertFailed(err) : step === 'update' ? updateFailed(err) : show_error(err)),
+  );
 }
 
 /**

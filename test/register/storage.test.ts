@@ -69,4 +69,24 @@ describe('mark storage', () => {
     expect(await fill_empty_object()).toEqual({ QUART_1: { SEQ_1: {} }, QUART_2: { Evaluation2: {} } });
     expect(state.empty_temp_quarter).toEqual({ QUART_1: { SEQ_1: {} }, QUART_2: { Evaluation2: {} } });
   });
+
+  it.each([
+    // trigger, store, usage events, error reports
+    ['INSERT', () => manage_grade_skill('SEQ_1', 1, '3', 'Francais', 'grade_oral'), ['error'], 0],
+    ['INSERT', () => add_composer_skill('SEQ_1', '3', 'Francais', 1, 'grade_oral'), ['error'], 0],
+    ['UPDATE', () => manage_grade_skill('SEQ_1', 1, '3', 'Francais', 'grade_oral'), ['update_composition'], 1],
+    ['UPDATE', () => update_composer_skill('SEQ_1', '3', 'Francais', 1, 'grade_oral'), ['update_composition'], 1],
+  ] as const)('a failed %s is reported as that step and rejects', async (when, store, events, errors) => {
+    const p = await registerFixture();
+    if (when === 'UPDATE') await manage_grade_skill('SEQ_1', 1, '1', 'Francais', 'grade_oral');
+    await transaction((tx) => tx.executeSql(`CREATE TRIGGER refuse BEFORE ${when} ON COMPOSER BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
+    p.http.requests.length = 0;
+    await expect(store()).rejects.toThrow('disk full');
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    const sent = p.http.requests.filter((r) => r.url.endsWith('send_event_report')).map((r) => [r.fields.event, JSON.parse(String(r.fields.params))]);
+    expect(sent.map((e) => e[0])).toEqual(events);
+    if (events[0] === 'error') expect(sent[0]![1]).toMatchObject({ type: 'insert_composer', message: expect.stringContaining('disk full') });
+    else expect(sent[0]![1]).toMatchObject({ message: expect.stringContaining('disk full') });
+    expect(p.http.requests.filter((r) => r.url.endsWith('send_error_report'))).toHaveLength(errors);
+  });
 });
