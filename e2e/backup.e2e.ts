@@ -204,6 +204,28 @@ describe('the backup file on a device', () => {
     await app.close();
   });
 
+  it('a file whose marks name a missing pupil is refused: the teacher is told, nothing is kept, the next start offers it again', async () => {
+    const bad = structuredClone(RECORD);
+    bad.tables.composer.push(mark(9, 'Francais', ['1', '1', null, null]));
+    const context = await newContext();
+    await seed(context, APP_DEVICE, { my_number: NUMBER }, JSON.stringify(bad));
+    const app = await openApp({ device: true, context });
+    const { page } = app;
+    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+    await dialogButton(page, 'Oui').click();
+    await dialog(page).filter({ hasText: 'Restauration impossible' }).waitFor();
+    expect(await dialog(page).locator('.dialog-text').textContent()).toContain("Votre registre n'a pas été modifié.");
+    await screenshot(page, 'backup-local-refused');
+    expect(await page.locator('.preloader-modal, .dialog-preloader').count()).toBe(0);
+    expect(await stored(page, 'first_open')).toBeNull();
+    expect(await stored(page, 'register_params')).toBeNull();
+    expect(await stored(page, 'my_number')).toBe(NUMBER);
+    await dialogButton(page, 'Ok').click();
+    await page.reload();
+    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+    await app.close();
+  });
+
   it('"Non" opens the welcome slides and leaves the file alone', async () => {
     const context = await newContext();
     await seed(context, APP_DEVICE, { my_number: NUMBER }, JSON.stringify(RECORD));

@@ -29,6 +29,22 @@ export type PlanResult = { ok: true; plan: RestorePlan } | { ok: false; reason: 
 
 class Refused extends Error {}
 
+/** What one row of each member is, and what the member holds, in the teacher's words. */
+const ROW_OF: Record<Member, [row: string, list: string]> = {
+  level: ['une classe', 'des classes'],
+  quarter: ['un trimestre', 'des trimestres'],
+  sequence: ['une composition', 'des compositions'],
+  teacher: ["l'enseignant", "de l'enseignant"],
+  subject: ['une discipline', 'des disciplines'],
+  student: ['un élève', 'des élèves'],
+  day: ['un jour', 'des jours'],
+  composer: ['une note', 'des notes'],
+  presence: ['une présence', 'des présences'],
+};
+
+const rowOf = (member: Member): string => ROW_OF[member][0];
+const listOf = (member: Member): string => `la liste ${ROW_OF[member][1]}`;
+
 /** Parent members of each link column, aligned with LINK_COLUMNS. */
 const LINK_PARENTS: Record<Member, readonly Member[]> = {
   level: [],
@@ -70,7 +86,7 @@ function field(row: Record<string, unknown>, name: string, member: Member): SqlV
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return v;
-  throw new Refused(`une ligne de « ${member} » contient une valeur non valide (${name})`);
+  throw new Refused(`${rowOf(member)} de la sauvegarde contient une valeur non valide (${name})`);
 }
 
 /** Natural-key indexes of the rows planned so far: key → index of the first row with that key. */
@@ -98,7 +114,7 @@ function firstWins(map: Map<string, number>, key: string | null, index: number):
 /** Resolves the parents of one row (indexes aligned with LINK_COLUMNS), or names the one missing. */
 function resolveLinks(member: Member, row: Record<string, unknown>, keys: Keys): number[] {
   const missing = (what: string): never => {
-    throw new Refused(`une ligne de « ${member} » renvoie à ${what} qui ne figure pas dans la sauvegarde`);
+    throw new Refused(`${rowOf(member)} de la sauvegarde renvoie à ${what} qui n'y figure pas`);
   };
   const level = (): number => lookup(keys.level, textKey(field(row, 'code_level', member))) ?? missing('une classe');
   const quarter = (): number => lookup(keys.quarter, textKey(field(row, 'code_quarter', member))) ?? missing('un trimestre');
@@ -162,18 +178,18 @@ function remember(member: Member, values: SqlValue[], links: number[], index: nu
 }
 
 function planMember(member: Member, rows: unknown, keys: Keys): MemberPlan {
-  if (!Array.isArray(rows)) throw new Refused(`la partie « ${member} » n'est pas une liste`);
+  if (!Array.isArray(rows)) throw new Refused(`${listOf(member)} n'est pas valide`);
   const data = DATA_COLUMNS[member];
   const linkCols = LINK_COLUMNS[member];
   const parents = LINK_PARENTS[member];
   const out: SqlValue[][] = new Array<SqlValue[]>(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const row: unknown = rows[i];
-    if (!isObject(row)) throw new Refused(`la partie « ${member} » contient une ligne non valide`);
+    if (!isObject(row)) throw new Refused(`${listOf(member)} contient une ligne non valide`);
     const values: SqlValue[] = new Array<SqlValue>(data.length + linkCols.length);
     for (let c = 0; c < data.length; c++) values[c] = field(row, data[c] as string, member);
     for (const name of REQUIRED[member]) {
-      if (values[data.indexOf(name)] === null) throw new Refused(`une ligne de « ${member} » n'a pas de ${name}`);
+      if (values[data.indexOf(name)] === null) throw new Refused(`${rowOf(member)} de la sauvegarde n'a pas de ${name}`);
     }
     if (member === 'subject') {
       // Rows are counted from 1 in array order; a position that is not above 0 takes the count.

@@ -60,14 +60,14 @@ describe('a record that is not sound', () => {
     [
       'a member standing before its parents',
       (t, s) => ({ tables: { level: t.level, quarter: t.quarter, subject: t.subject, sequence: t.sequence }, settings: s }),
-      'renvoie à une composition',
+      'une discipline de la sauvegarde renvoie à une composition',
     ],
     ['an unknown member', (t, s) => ({ tables: { ...t, pupils: [] }, settings: s }), '« pupils » est inconnue'],
     ['a member named __proto__', (_t, s) => JSON.parse(`{"tables":{"__proto__":[]},"settings":${JSON.stringify(s)}}`), 'est inconnue'],
     [
       'a mark whose pupil is missing',
       (t, s) => ({ tables: { ...t, composer: [...t.composer!, { ...(t.composer![0] as object), table_number: 99 }] }, settings: s }),
-      'renvoie à un élève',
+      'une note de la sauvegarde renvoie à un élève',
     ],
     [
       'a row value that is an object',
