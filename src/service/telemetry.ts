@@ -10,8 +10,21 @@ import { isConnected, service_request, truthy, type TransportFailure } from './c
 const SEPARATOR = ';;';
 const DIAGNOSTIC_MODELS = ['JSN-L22', 'Android SDK built for x86'];
 
-/** True while an entry is being written to `error_report`: a storage failure then is dropped, not reported. */
-let storingError = false;
+/**
+ * Depth of the error-report path (building, queuing or confirming an error
+ * report). A storage failure met there is dropped, not reported: reporting it
+ * would enter the same path again, without end when every access fails.
+ */
+let onErrorPath = 0;
+
+function onTheErrorPath<T>(step: () => T): T {
+  onErrorPath++;
+  try {
+    return step();
+  } finally {
+    onErrorPath--;
+  }
+}
 
 function hideIndicator(): void {
   state.platform.ui.hideIndicator();
@@ -107,26 +120,29 @@ export async function show_error(failure: unknown): Promise<void> {
  */
 export function init_send_error_report(text: string | undefined, can_store: boolean, fromHandler = false): Promise<void> {
   try {
-    if (isConnected('')) return send_error_report(text, fromHandler);
-    if (can_store && text !== undefined) storeErrorReport(text);
+    return onTheErrorPath(() => {
+      if (isConnected('')) return send_error_report(text, fromHandler);
+      if (can_store && text !== undefined) storeErrorReport(text);
+      return Promise.resolve();
+    });
   } catch {
     // Dropped: an error report never raises another.
+    return Promise.resolve();
   }
-  return Promise.resolve();
 }
 
 export function send_error_report(text: string | undefined, fromHandler = false): Promise<void> {
   const kv = state.platform.kv;
-  const queue = kv.getItem('error_report');
+  const { number, queue } = onTheErrorPath(() => ({ number: kv.getItem('my_number'), queue: kv.getItem('error_report') }));
   return service_request({
     endpoint: 'send_error_report',
-    fields: { number: kv.getItem('my_number'), error: text, last_errors: queue },
+    fields: { number, error: text, last_errors: queue },
     timeout: 10000,
     onTimer: hideIndicator,
     // A bad reply to an error report is dropped, so that it never causes another report.
     guarded: true,
     onReply: (reply) => {
-      if (reply && truthy(reply.status)) removeSent('error_report', queue);
+      if (reply && truthy(reply.status)) onTheErrorPath(() => removeSent('error_report', queue));
     },
     onFailure: () => {
       if (!fromHandler) hideIndicator();
@@ -135,12 +151,7 @@ export function send_error_report(text: string | undefined, fromHandler = false)
 }
 
 export function storeErrorReport(text: string): void {
-  storingError = true;
-  try {
-    appendQueue('error_report', text);
-  } finally {
-    storingError = false;
-  }
+  onTheErrorPath(() => appendQueue('error_report', text));
 }
 
 /** The text and report of an error that escaped a handler (message, script address, line). */
@@ -154,8 +165,7 @@ export function report_uncaught(message: string, source: string, line: number): 
 }
 
 function onStorageError(err: unknown): void {
-  // A failure while queuing an error text cannot be stored either: drop it.
-  if (storingError) return;
+  if (onErrorPath > 0) return;
   const message = err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message) : String(err);
   const name = err && typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : 'StorageError';
   init_send_error_report(`${name}: ${message}`, true).catch(() => {});

@@ -4,7 +4,8 @@ import { state } from '../../src/app/state';
 import { isConnected, service_request, xhrAbort } from '../../src/service/client';
 import { getPartnerDetails } from '../../src/service/heartbeat';
 import { getQueryString } from '../../src/service/pages';
-import { installErrorHandler, send_report } from '../../src/service/telemetry';
+import { installErrorHandler, save_event, send_report, show_error } from '../../src/service/telemetry';
+import { createBrowserKv } from '../../src/platform/kv';
 import type { HttpReply, HttpRequest } from '../../src/platform/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { resetApp } from '../helpers';
@@ -25,6 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('isConnected', () => {
@@ -146,5 +148,32 @@ describe('help page address', () => {
     p.kv.setItem('my_partner', '{"id_partner":"R 1","partner_number":"690000002","myReferalCode":"R"}');
     const q = new URL(getQueryString('money', 'updateMoney')).searchParams;
     expect([q.get('phnNum'), q.get('idPrtnr'), q.get('prtnrNmbr')]).toEqual(['+237690000000', 'R 1', '690000002']);
+  });
+});
+
+describe('a key-value store that refuses every access', () => {
+  it('reports each storage failure once and never loops on the error path', async () => {
+    const refused = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    vi.stubGlobal('localStorage', { getItem: refused, setItem: refused, removeItem: refused, key: refused, length: 0 });
+    (p as { kv: unknown }).kv = createBrowserKv();
+    installErrorHandler();
+    const posted = (endpoint: string) => p.http.requests.filter((r) => r.url.endsWith(endpoint));
+
+    await show_error('no such table: STUDENT');
+    expect(posted('send_error_report').map((r) => r.fields.error)).toEqual(['no such table: STUDENT']);
+
+    // The event's own reads of the store fail: each failure goes out once, and the event still goes.
+    await save_event('open_page', { page: 'settings' });
+    expect(posted('send_event_report')).toHaveLength(1);
+    expect(posted('send_error_report').slice(1).map((r) => r.fields.error)).toEqual([
+      'SecurityError: The operation is insecure.',
+      'SecurityError: The operation is insecure.',
+    ]);
+
+    p.network.online = false;
+    await show_error('offline');
+    expect(posted('send_error_report')).toHaveLength(3);
   });
 });
