@@ -181,6 +181,8 @@ function recordSetting(v: unknown): [unknown, boolean] {
 export async function restaureOnlineDataSkill(summary: Record<string, unknown>): Promise<void> {
   const setting = Array.isArray(summary.setting) ? (summary.setting[0] as unknown) : undefined;
   if (!isRecord(setting)) {
+    // Without its saved settings the register could not open after the restore.
+    void show_error(new Error('online restore: the backup summary holds no settings'));
     alertFailed();
     return;
   }

@@ -171,18 +171,26 @@ describe('the online restore', () => {
     expect(kvSnapshot(p)).toEqual(kvBefore);
   });
 
-  it('reports a summary without its backup element and tells the teacher instead of waiting on the preloader', async () => {
+  const incomplete: [string, 'backup' | 'setting', number, string][] = [
+    ['its backup element', 'backup', 1, 'mark count'],
+    ['its settings', 'setting', 2, 'no settings'],
+  ];
+
+  it.each(incomplete)('reports a summary without %s and tells the teacher instead of waiting on the preloader', async (_name, member, requests, report) => {
     const p = await fixtureApp();
-    const { summary } = await serviceCopy();
-    const { backup: _dropped, ...withoutBackup } = summary;
-    p.http.handler = handler(json({ success: withoutBackup }), json({}));
+    const { summary, composer } = await serviceCopy();
+    const spoilt: Record<string, unknown> = { ...summary };
+    delete spoilt[member];
+    p.http.handler = handler(json({ success: spoilt }), json({ success: { composer } }));
     const before = await dump();
+    const kvBefore = kvSnapshot(p);
     await Onlinerestaure(NUMBER, url());
     expect(p.ui.log.alerts.at(-1)).toEqual({ text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' });
     expect(p.ui.log.preloader).toBeNull();
-    expect(p.http.requests.filter((r) => r.url.endsWith('/get_backup'))).toHaveLength(1);
-    expect(p.http.requests.find((r) => r.url.endsWith('/send_error_report'))?.fields.error).toContain('mark count');
+    expect(p.http.requests.filter((r) => r.url.endsWith('/get_backup'))).toHaveLength(requests);
+    expect(p.http.requests.find((r) => r.url.endsWith('/send_error_report'))?.fields.error).toContain(report);
     expect(await dump()).toEqual(before);
+    expect(kvSnapshot(p)).toEqual(kvBefore);
   });
 
   it('asks for the network first', async () => {
