@@ -102,11 +102,13 @@ export function getPartnerDetails(): Promise<void> {
   if (!isConnected('')) return Promise.resolve();
   const kv = state.platform.kv;
   const partner = storedPartner();
-  const id = partner?.id_partner;
+  // Only a missing record or an empty id reads as "UNDEFINED"; an id that came
+  // as null (or not at all) is sent as it is stored, that is without a value.
+  const id = partner ? partner.id_partner : '';
   return service_request({
     endpoint: 'get_referrer_details',
     fields: {
-      id_partner: id !== undefined && id !== null && id !== '' ? String(id) : 'UNDEFINED',
+      id_partner: id === '' ? 'UNDEFINED' : id === null || id === undefined ? null : String(id),
       my_number: kv.getItem('my_number') ?? '000000000',
     },
     timeout: 10000,

@@ -85,6 +85,20 @@ describe('service_request', () => {
     expect(p.kv.getItem('my_partner')).toBe('{"id_partner":"R2","partner_number":"6","myReferalCode":"R3"}');
   });
 
+  it.each([
+    [null, null, 'UNDEFINED', '000000000'],
+    ['', '690000001', 'UNDEFINED', '690000001'],
+    ['{"id_partner":"","partner_number":"6"}', '690000001', 'UNDEFINED', '690000001'],
+    ['{"id_partner":null,"partner_number":null,"myReferalCode":"R1"}', '690000001', '', '690000001'],
+    ['{"id_partner":"R9"}', '690000001', 'R9', '690000001'],
+  ])('the partner refresh with my_partner %j and my_number %j sends %j and %j', async (partner, number, id, sentNumber) => {
+    if (partner !== null) p.kv.setItem('my_partner', partner);
+    if (number !== null) p.kv.setItem('my_number', number);
+    p.http.handler = () => ({ status: 200, text: '{"failed":{}}' });
+    await getPartnerDetails();
+    expect(p.http.requests[0]?.fields).toEqual({ id_partner: id, my_number: sentNumber });
+  });
+
   it('treats an HTTP error status or a network failure as a transport failure', async () => {
     const onFailure = vi.fn();
     p.http.handler = () => ({ status: 503, text: 'busy' });
