@@ -43,6 +43,7 @@ function stampLastBackup(): void {
 
 interface PendingWrite {
   text: string;
+  origin: BackupOrigin;
   waiters: ((written: boolean) => void)[];
 }
 
@@ -51,8 +52,8 @@ interface PendingWrite {
 let pending: PendingWrite | null = null;
 let writing = false;
 
-/** Writes the whole text into the file; false when nothing was written. */
-async function createFile(folder: string[], filename: string, text: string): Promise<boolean> {
+/** Writes the whole text into the file; false when nothing was written. The origin changes nothing. */
+async function createFile(folder: string[], filename: string, text: string, _origin: BackupOrigin): Promise<boolean> {
   const files = state.platform.files;
   const path = [...folder, filename];
   if (state.mode === 'ordinary') {
@@ -83,7 +84,7 @@ async function drain(): Promise<void> {
       pending = null;
       let written = false;
       try {
-        written = await createFile(backupFolder(), state.filename, job.text);
+        written = await createFile(backupFolder(), state.filename, job.text, job.origin);
         if (written) stampLastBackup();
       } catch (err) {
         reportWriteFailure(err);
@@ -101,14 +102,15 @@ async function drain(): Promise<void> {
  * written (platform "browser", the "ordinary" model, or a failure, which is
  * alerted here). Never rejects. The origin changes nothing in what is written.
  */
-export function backup(text: string, _origin: BackupOrigin): Promise<boolean> {
+export function backup(text: string, origin: BackupOrigin): Promise<boolean> {
   if (!hasExternalStorage()) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
     if (pending) {
       pending.text = text;
+      pending.origin = origin;
       pending.waiters.push(resolve);
     } else {
-      pending = { text, waiters: [resolve] };
+      pending = { text, origin, waiters: [resolve] };
     }
     if (!writing) void drain();
   });

@@ -89,8 +89,8 @@ function field(row: Record<string, unknown>, name: string, member: Member): SqlV
   throw new Refused(`${rowOf(member)} de la sauvegarde contient une valeur non valide (${name})`);
 }
 
-/** Natural-key indexes of the rows planned so far: key → index of the first row with that key. */
-class Keys {
+/** Natural-key indexes of the rows planned so far, per member: key → index of the first row with that key. */
+export class Keys {
   level = new Map<string, number>();
   quarter = new Map<string, number>();
   sequence = new Map<string, number>();
@@ -177,36 +177,44 @@ function remember(member: Member, values: SqlValue[], links: number[], index: nu
   }
 }
 
+/**
+ * The insert values of one row of a member, its count within the member
+ * being `count` (from 1): the data columns from the row's fields of the same
+ * names (a missing field is null), then the links, each the index of the
+ * parent row found by its natural key among the rows planned before. The row
+ * is then filed under its own key for the rows after it.
+ */
+export function getParams(row: unknown, member: Member, count: number, keys: Keys): SqlValue[] {
+  if (!isObject(row)) throw new Refused(`${listOf(member)} contient une ligne non valide`);
+  const data = DATA_COLUMNS[member];
+  const values: SqlValue[] = new Array<SqlValue>(data.length + LINK_COLUMNS[member].length);
+  for (let c = 0; c < data.length; c++) values[c] = field(row, data[c] as string, member);
+  for (const name of REQUIRED[member]) {
+    if (values[data.indexOf(name)] === null) throw new Refused(`${rowOf(member)} de la sauvegarde n'a pas de ${name}`);
+  }
+  if (member === 'subject') {
+    // A position that is not above 0 takes the row's count.
+    const p = data.indexOf('position');
+    if (!(Number(values[p]) > 0)) values[p] = count;
+  }
+  const links = resolveLinks(member, row, keys);
+  for (let l = 0; l < links.length; l++) values[data.length + l] = links[l] as number;
+  remember(member, values, links, count - 1, keys);
+  return values;
+}
+
 function planMember(member: Member, rows: unknown, keys: Keys): MemberPlan {
   if (!Array.isArray(rows)) throw new Refused(`${listOf(member)} n'est pas valide`);
   const data = DATA_COLUMNS[member];
-  const linkCols = LINK_COLUMNS[member];
-  const parents = LINK_PARENTS[member];
   const out: SqlValue[][] = new Array<SqlValue[]>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row: unknown = rows[i];
-    if (!isObject(row)) throw new Refused(`${listOf(member)} contient une ligne non valide`);
-    const values: SqlValue[] = new Array<SqlValue>(data.length + linkCols.length);
-    for (let c = 0; c < data.length; c++) values[c] = field(row, data[c] as string, member);
-    for (const name of REQUIRED[member]) {
-      if (values[data.indexOf(name)] === null) throw new Refused(`${rowOf(member)} de la sauvegarde n'a pas de ${name}`);
-    }
-    if (member === 'subject') {
-      // Rows are counted from 1 in array order; a position that is not above 0 takes the count.
-      const p = data.indexOf('position');
-      if (!(Number(values[p]) > 0)) values[p] = i + 1;
-    }
-    const links = resolveLinks(member, row, keys);
-    for (let l = 0; l < links.length; l++) values[data.length + l] = links[l] as number;
-    remember(member, values, links, i, keys);
-    out[i] = values;
-  }
+  // Rows are counted from 1 in array order.
+  for (let i = 0; i < rows.length; i++) out[i] = getParams(rows[i], member, i + 1, keys);
   return {
     member,
     table: TABLE_OF[member],
-    columns: [...data, ...linkCols],
+    columns: [...data, ...LINK_COLUMNS[member]],
     rows: out,
-    links: parents.map((parent, l) => ({ pos: data.length + l, parent })),
+    links: LINK_PARENTS[member].map((parent, l) => ({ pos: data.length + l, parent })),
   };
 }
 
