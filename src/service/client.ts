@@ -62,6 +62,11 @@ function describe(err: unknown): string {
   return typeof err === 'string' ? err : JSON.stringify(err) ?? String(err);
 }
 
+/** An error's kind and message, as the page's own error hook would tell it ("SyntaxError: ..."). */
+function uncaughtText(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : describe(err);
+}
+
 /**
  * Sends one request. Resolves (never rejects) once the reply was handled, the
  * transport failed or the timer aborted the request; the timer itself runs on.
@@ -71,6 +76,8 @@ export function service_request(call: ServiceCall): Promise<void> {
   const controller = new AbortController();
   let aborted = false;
   let settled = false;
+  // The report names the request's address in place of a script address (line 0):
+  // that is what tells which reply could not be read.
   const report = (message: string) => {
     if (!call.guarded) report_uncaught(message, url, 0);
   };
@@ -81,7 +88,7 @@ export function service_request(call: ServiceCall): Promise<void> {
       try {
         abort = call.onTimer?.() !== false;
       } catch (err) {
-        report(describe(err));
+        report(uncaughtText(err));
       }
       if (abort && !settled) {
         aborted = true;
@@ -94,7 +101,7 @@ export function service_request(call: ServiceCall): Promise<void> {
     try {
       call.onFailure?.(f);
     } catch (err) {
-      report(describe(err));
+      report(uncaughtText(err));
     }
   };
 
@@ -116,13 +123,13 @@ export function service_request(call: ServiceCall): Promise<void> {
       try {
         reply = JSON.parse(r.text);
       } catch (err) {
-        report(describe(err));
+        report(uncaughtText(err));
         return;
       }
       try {
         await call.onReply?.(reply, r.status);
       } catch (err) {
-        report(describe(err));
+        report(uncaughtText(err));
       }
     },
     (err: unknown) => {

@@ -56,7 +56,9 @@ describe('usage events', () => {
       await service.scenario('send_error_report', 'nonjson');
       await until(async () => (await service.log('send_error_report')).length === 1);
       await sleep(200);
-      expect(await service.log('send_error_report')).toHaveLength(1);
+      const reports = await service.log('send_error_report');
+      expect(reports).toHaveLength(1);
+      expect(reports[0]?.fields.error).toMatch(/^Error message: SyntaxError: .+\nURL: http:\/\/127\.0\.0\.1:\d+\/api\/send_event_report\nLine Number: 0$/);
     } else {
       await sleep(100);
       expect(await service.log('send_error_report')).toHaveLength(0);
