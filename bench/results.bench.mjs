@@ -3,7 +3,9 @@
 // query summing the same marks per pupil (GROUP BY) in the same engine plus
 // one innerHTML of the same results (every result cell and both statistics
 // tables; and of the statistics tables alone). Measured on a freshly drawn
-// register (every result class new) and again on the same table. Headless
+// register (every result class new) and again on the same table, and again to
+// the next animation frame (what the page's thread still runs before it can
+// paint: the backup file's reads of the whole database). Headless
 // Chromium; the page (bench/results.html) is served by the Vite dev server.
 // Run: node bench/results.bench.mjs   (or npm run bench -- results)
 import { createServer } from 'vite';
@@ -26,22 +28,26 @@ try {
     const again = [];
     const bare = [];
     const bareAll = [];
+    const framed = [];
     for (let i = 0; i < RUNS + 2; i++) {
       const f = await page.evaluate(() => window.bench.runCalculation(true));
       const a = await page.evaluate(() => window.bench.runCalculation(false));
       const b = await page.evaluate(() => window.bench.runBaseline(false));
       const c = await page.evaluate(() => window.bench.runBaseline(true));
+      const d = await page.evaluate(() => window.bench.runCalculation(false, true));
       if (i >= 2) {
         first.push(f);
         again.push(a);
         bare.push(b);
         bareAll.push(c);
+        framed.push(d);
       }
     }
     console.log(`${pupils} pupils x 11 subjects, ${marks} mark rows (median of ${RUNS})`);
     report('"=" after the table is drawn', median(first), 'GROUP BY + innerHTML of all results', median(bareAll));
     report('"=" after the table is drawn', median(first), 'GROUP BY + innerHTML of stats tables', median(bare));
     report('"=" again (cells already classed)', median(again), 'GROUP BY + innerHTML of stats tables', median(bare));
+    report('"=" again, to the next frame', median(framed), 'GROUP BY + innerHTML of all results', median(bareAll));
     await context.close();
   }
 } finally {

@@ -65,13 +65,18 @@ async function setup(pupils: number): Promise<number> {
   return Number(await transaction((tx) => tx.executeSql('SELECT count(*) AS n FROM COMPOSER').rows[0]!.n));
 }
 
-/** One "=" (on a freshly drawn table, or again): from the call the click makes to the last statistics cell in the laid-out page. */
-async function runCalculation(fresh: boolean): Promise<number> {
+/**
+ * One "=" (on a freshly drawn table, or again): from the call the click makes
+ * to the last statistics cell in the laid-out page; with `frame`, to the next
+ * animation frame instead, that is once everything the computation set going
+ * on the page's thread (the backup's reads among it) has let the page paint.
+ */
+async function runCalculation(fresh: boolean, frame = false): Promise<number> {
   state.platform.kv.removeItem('temp_average');
   if (fresh) {
     // The first "=" after the register is drawn: every result class is new.
     await generate_table();
-      document.getElementById('grades_table')!.getBoundingClientRect();
+    document.getElementById('grades_table')!.getBoundingClientRect();
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   }
   await new Promise((r) => setTimeout(r, 0));
@@ -80,6 +85,7 @@ async function runCalculation(fresh: boolean): Promise<number> {
   const table = document.getElementById('old_stats_table');
   const cells = table?.querySelectorAll('td');
   cells?.[cells.length - 1]?.getBoundingClientRect();
+  if (frame) await new Promise((r) => requestAnimationFrame(r));
   const ms = performance.now() - t0;
   if (!table) throw new Error('the statistics were not drawn');
   return ms;
