@@ -13,6 +13,7 @@ import { WELCOME_ID, create_welcome, start_first_set_up } from './welcome';
 import { initConfirm, open_subscribe } from '../service/signup';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
+import { open_site_page } from '../service/pages';
 import { get_default_subjects } from '../db/records';
 import { GetStudents, get_current_quarter } from '../db/readers';
 import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
@@ -107,9 +108,11 @@ export function startApp(): void {
   registerScreens();
 }
 
-/** The home buttons that lead outside the screens. */
+/** The home buttons that lead outside the screens ("preparation" is drawn only while the service enables it). */
 function bindHomeButtons(): void {
   document.getElementById('bug')?.addEventListener('click', () => showBugReport());
+  document.getElementById('ebook')?.addEventListener('click', () => void open_site_page('ebook'));
+  document.getElementById('preparation')?.addEventListener('click', () => void open_site_page('preparation'));
 }
 
 function backupUrl(): string {

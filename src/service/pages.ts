@@ -1,8 +1,11 @@
 import { state } from '../app/state';
+import { GetStudents } from '../db/readers';
+import { save_event } from './telemetry';
 
 interface StoredPartner {
   id_partner?: unknown;
   partner_number?: unknown;
+  myReferalCode?: unknown;
 }
 
 /** The stored `my_partner` record, or null when none is stored or it cannot be read. */
@@ -40,4 +43,41 @@ export function getQueryString(page: string, action: string): string {
     ['prtnrNmbr', partner ? text(partner.partner_number) : '000000000'],
   ];
   return state.host + 'help?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** The maker's site pages of the home buttons, with the event each records. */
+const SITE_PAGES: Record<string, { event: string; redirect: string }> = {
+  ebook: { event: 'get_formation', redirect: 'ebook_page' },
+  preparation: { event: 'get_preparation_book', redirect: 'preparation_page' },
+};
+
+/** A count for the site page; a failed read (reported by the reader) counts as 0. */
+function countOf(read: Promise<number>): Promise<number> {
+  return read.then(
+    (n) => Number(n) || 0,
+    () => 0,
+  );
+}
+
+/**
+ * Opens a site page of the maker ("ebook", "preparation") in the system
+ * browser, with the register's usage figures and the referral fields in the
+ * query (values URL-encoded), and records the page's event.
+ */
+export async function open_site_page(page: string): Promise<void> {
+  const grades = await countOf(GetStudents('stGrd'));
+  const sexes = await countOf(GetStudents('countGender'));
+  const kv = state.platform.kv;
+  const partner = storedPartner();
+  const pairs: [string, string][] = [
+    ['regMod', state.mode],
+    ['stdNbr', String(state.max_table_number - 1)],
+    ['stdGrd', String(Math.max(grades, sexes))],
+    ['nbr', kv.getItem('my_number') ?? '000000000'],
+    ['ptnr', partner ? text(partner.id_partner) : '0000'],
+    ['my_referal_code', partner ? text(partner.myReferalCode) : '0000'],
+  ];
+  state.platform.browser.open(state.host + page + '?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'));
+  const site = SITE_PAGES[page];
+  if (site) void save_event(site.event, { redirect: site.redirect });
 }

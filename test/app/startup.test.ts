@@ -4,7 +4,7 @@ import { compare_obj, restaureData, srt } from '../../src/app/startup';
 import { start_first_set_up } from '../../src/app/welcome';
 import { transaction } from '../../src/db/connection';
 import { LOCKED_MESSAGE, SqlOpenError } from '../../src/platform/sql';
-import { events, freshApp, json, reload, requestsTo, scriptService, start, until } from './startup_fixture';
+import { click, events, freshApp, json, reload, requestsTo, scriptService, start, until } from './startup_fixture';
 
 vi.mock('../../src/service/telemetry', async (orig) => {
   const real = await orig<Record<string, unknown>>();
@@ -134,6 +134,25 @@ describe('the three roads', () => {
     expect(events.map((e) => e.name)).not.toContain('restitute_ds');
     // One heartbeat at the end of the set-up, one at this start.
     expect(requestsTo(p, 'update_last_connect')).toHaveLength(2);
+  });
+
+  it('the home buttons "Formation en TIC" and "Rejoindre la communauté" open their site pages with the register figures', async () => {
+    const p = await setUpRegister();
+    await transaction((tx) => tx.executeSql("UPDATE STUDENT SET sex_student = 'female' WHERE table_number <= 3"));
+    p.kv.setItem('my_partner', JSON.stringify({ id_partner: 'G 1', partner_number: '699000000', myReferalCode: 'R&1' }));
+    p.kv.setItem('preparation_activated', '1');
+    reload(p);
+    await until(() => p.ui.log.preloader === null);
+    click(document.getElementById('ebook'));
+    await until(() => p.browser.opened.length === 1);
+    expect(p.browser.opened[0]).toBe(
+      'http://127.0.0.1:8989/ebook?regMod=application&stdNbr=10&stdGrd=3&nbr=677123456&ptnr=G%201&my_referal_code=R%261',
+    );
+    expect(events.at(-1)).toEqual({ name: 'get_formation', params: { redirect: 'ebook_page' } });
+    click(document.getElementById('preparation'));
+    await until(() => p.browser.opened.length === 2);
+    expect(p.browser.opened[1]).toMatch(/^http:\/\/127\.0\.0\.1:8989\/preparation\?regMod=application&/);
+    expect(events.at(-1)).toEqual({ name: 'get_preparation_book', params: { redirect: 'preparation_page' } });
   });
 
   it('a stored copy that differs from the database gives way to the database copy', async () => {
