@@ -191,6 +191,21 @@ describe('documents and pages', () => {
     expect((await fetch(svc.url + 'get_pdf/none.pdf')).status).toBe(404);
   });
 
+  const SHEETS: [string, string[]][] = [
+    ['grades', ['evaluation', 'average_list', 'subject_list', 'evaluation_type_shorted', 'max_table_number', 'result_to_print', 'students', 'teacher']],
+    ['stats', ['evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']],
+    ['perf', ['evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']],
+  ];
+  it.each(SHEETS)('%s needs each of its fields, an empty one counting as missing', async (sheet, names) => {
+    const full: Record<string, string> = { number: '690000001' };
+    for (const n of names) full[n] = n === 'evaluation' ? 'SEQ_1' : n === 'max_table_number' ? '31' : '{}';
+    const link = (await postJson(sheet, full)).success.link as string;
+    expect((await fetch(svc.url + 'get_pdf/' + link)).headers.get('content-type')).toBe('application/pdf');
+    for (const n of names) {
+      expect((await postJson(sheet, { ...full, [n]: '' })).error.message).toBe(`Champ manquant : ${n}`);
+    }
+  });
+
   it('serves help and site pages naming the page and action, escaped', async () => {
     const help = await (await fetch(svc.url + 'help?page=manage_grades&action=%3Cscript%3E&phnNum=000000000')).text();
     expect(help).toContain('manage_grades');
