@@ -5,6 +5,7 @@ import { initConnect, localTimeText, setPartnerDetails, updateLastConnect } from
 import { setCredentials } from '../../src/service/credentials';
 import { register_profile } from '../../src/service/client';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { transaction } from '../../src/db/connection';
 import { appOn, Service, sleep, teacherRow, until } from './fixture';
 
 const NUMBER = '690000001';
@@ -73,15 +74,27 @@ describe('heartbeat', () => {
     expect(p.kv.getItem('lastStorage')).toBeNull();
   }, 20000);
 
-  it('offline, queues the present time at once and sends nothing; no number, nothing at all', async () => {
+  it('offline, queues the present time at once and sends nothing; the next success sends both times and removes them', async () => {
     p.network.online = false;
     await initConnect();
     await updateLastConnect();
-    expect(p.kv.getItem('lastStorage')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d;;\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const queued = p.kv.getItem('lastStorage');
+    expect(queued).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d;;\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect((await service.log()).map((e) => e.endpoint)).toEqual(['subscribe_teacher/']);
     p.network.online = true;
-    p.kv.setItem('my_number', 'null');
-    p.kv.removeItem('lastStorage');
     await updateLastConnect();
+    expect((await service.log('update_last_connect'))[0]?.fields.lastStorage).toBe(queued);
+    expect(p.kv.getItem('lastStorage')).toBeNull();
+  });
+
+  it.each([
+    ['the number "null"', async () => void p.kv.setItem('my_number', 'null')],
+    ['no number', async () => void p.kv.removeItem('my_number')],
+    ['no teacher row', async () => void (await transaction((tx) => tx.executeSql('DELETE FROM TEACHER')))],
+  ])('with %s sends nothing and queues nothing', async (_name, arrange) => {
+    await arrange();
+    await updateLastConnect();
+    await sleep(100);
     expect((await service.log()).map((e) => e.endpoint)).toEqual(['subscribe_teacher/']);
     expect(p.kv.getItem('lastStorage')).toBeNull();
   });
