@@ -99,11 +99,12 @@ describe('heartbeat', () => {
     expect(p.kv.getItem('lastStorage')).toBeNull();
   });
 
-  it('at start sends the heartbeat and the error-queue flush side by side', async () => {
-    p.kv.setItem('error_report', 'e1;;e2');
+  it.each([['e1;;e2'], [null]])('at start sends the heartbeat and the flush of the error queue %j side by side', async (queue) => {
+    if (queue !== null) p.kv.setItem('error_report', queue);
     await initConnect();
     const flush = await service.log('send_error_report');
-    expect(flush[0]?.fields).toMatchObject({ error: '', last_errors: 'e1;;e2' });
+    expect(flush).toHaveLength(1);
+    expect(flush[0]?.fields).toMatchObject({ error: '', last_errors: queue ?? '' });
     expect(p.kv.getItem('error_report')).toBeNull();
     expect(await service.log('update_last_connect')).toHaveLength(1);
   });
