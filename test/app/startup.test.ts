@@ -168,6 +168,16 @@ describe('the three roads', () => {
     expect(events.find((e) => e.name === 'restitute_ds')?.params).toEqual(stored);
   });
 
+  it('no stored copy: the database copy is stored and "restitute_ds" has no parameters of its own', async () => {
+    const p = await setUpRegister();
+    const before = p.kv.getItem('default_subjects');
+    p.kv.removeItem('default_subjects');
+    reload(p);
+    await until(() => p.ui.log.preloader === null);
+    expect(JSON.parse(p.kv.getItem('default_subjects')!)).toEqual(JSON.parse(before!));
+    expect(events.filter((e) => e.name === 'restitute_ds').map((e) => e.params)).toEqual([{}]);
+  });
+
   it('a stored composition that is gone: the first one becomes current with the term that holds it', async () => {
     const p = await setUpRegister();
     // Move the one composition to the second term, and point register_params at a deleted one.
