@@ -6,6 +6,7 @@ import { getPartnerDetails } from '../../src/service/heartbeat';
 import { getQueryString } from '../../src/service/pages';
 import { installErrorHandler, save_event, send_report, show_error } from '../../src/service/telemetry';
 import { createBrowserKv } from '../../src/platform/kv';
+import { createBrowserNetwork } from '../../src/platform/network';
 import type { HttpReply, HttpRequest } from '../../src/platform/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { resetApp } from '../helpers';
@@ -40,6 +41,15 @@ describe('isConnected', () => {
     expect(isConnected(mustHide, action)).toBe(online);
     expect(p.ui.log.alerts).toEqual(alerts);
   });
+});
+
+it.each([
+  [true, true],
+  [false, false],
+  [undefined, true],
+])('the browser network state %j counts as connected: %j', (onLine, connected) => {
+  vi.stubGlobal('navigator', { onLine });
+  expect(createBrowserNetwork().isOnline()).toBe(connected);
 });
 
 describe('service_request', () => {
