@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/app/state';
-import { countRows, newRegister, sql } from './fixture';
+import { addMark, countRows, newRegister, sql } from './fixture';
 import { insertDays, getDaysOfMonth, lastDayOfMonth } from '../../src/attendance/days';
 import { createDatabase } from '../../src/db/first_fill';
+import { fk_id_level, fk_id_subject } from '../../src/db/schema';
+import { insert_sequence, insert_student, insert_subject } from '../../src/db/writers';
 import { formatDate } from '../../src/app/format';
 
 vi.mock('../../src/service/telemetry', () => ({ show_error: vi.fn(async () => {}), save_event: vi.fn(async () => {}) }));
@@ -75,6 +77,22 @@ describe('creation and first fill', () => {
     state.init_level = 'cm2';
     expect(await countRows('STUDENT')).toBe(30);
     expect(await countRows('SUBJECT')).toBe(11);
+  });
+});
+
+describe('shared lookup fragments', () => {
+  it('find a pupil and a subject within the class whose code is bound, when two classes share the codes and names', async () => {
+    await newRegister({ pupils: 2 });
+    await addMark(1, 'francais', { grade_written: '11' });
+    state.init_level = 'cm1';
+    await insert_student(3);
+    await insert_sequence({ QUART_1: { SEQ_1: {} } });
+    await insert_subject({ cm1: { SEQ_1: { francais: { grade_written: '20', grade_oral: '0', grade_practice: '0', grade_know_how: '0' } } } });
+    await addMark(1, 'francais', { grade_written: '9' });
+    expect(await sql(`SELECT grade_written FROM COMPOSER WHERE ${fk_id_subject}`, ['francais', 'SEQ_1', 'cm1'])).toEqual([{ grade_written: '9' }]);
+    expect(await sql(`SELECT grade_written FROM COMPOSER WHERE ${fk_id_subject}`, ['francais', 'SEQ_1', 'cm2'])).toEqual([{ grade_written: '11' }]);
+    expect(await sql(`SELECT id_student FROM STUDENT WHERE table_number = ?${fk_id_level}`, [1, 'cm1'])).toEqual([{ id_student: 3 }]);
+    expect(await sql(`SELECT id_student FROM STUDENT WHERE table_number = ?${fk_id_level}`, [1, 'ce1'])).toEqual([]);
   });
 });
 

@@ -105,24 +105,24 @@ describe('compositions and subjects', () => {
   it.each(['application', 'ordinary'])(
     'delete_subject_database (%s model) removes the subject and its marks from the current composition of the current class only',
     async (mode) => {
-      // Another class with a composition of the same code and a subject of the same name.
+      // CM2 already holds SEQ_1 with "francais" (the first SEQ_1 of the table);
+      // the current class CM1 gets its own SEQ_1 and another composition, both with "francais".
+      await addMark(1, 'francais', { grade_written: '11' });
+      await addMark(1, 'anglais', { grade_written: '7' });
       state.init_level = 'cm1';
+      state.mode = mode;
       await insert_student(3);
       await insert_sequence({ QUART_1: { SEQ_1: {}, Autre: {} } });
       await insert_subject({ cm1: { SEQ_1: { francais: max('20') }, Autre: { francais: max('20') } } });
       await addMark(1, 'francais', { grade_written: '9' });
       await addMark(1, 'francais', { grade_written: '8' }, 'Autre');
-      state.init_level = 'cm2';
-      state.mode = mode;
-      await addMark(1, 'francais', { grade_written: '11' });
-      await addMark(1, 'anglais', { grade_written: '7' });
-      const id = (await sql("SELECT id_subject FROM SUBJECT WHERE name_subject = 'francais' AND fk_id_seq = 1"))[0]!.id_subject as number;
+      const id = (await sql("SELECT id_subject FROM SUBJECT WHERE name_subject = 'francais' AND fk_id_seq = 2"))[0]!.id_subject as number;
       expect(await delete_subject_database('francais', id)).toBe('francais');
       expect(await sql("SELECT fk_id_seq FROM SUBJECT WHERE name_subject = 'francais' ORDER BY 1")).toEqual([
-        { fk_id_seq: 2 },
+        { fk_id_seq: 1 },
         { fk_id_seq: 3 },
       ]);
-      expect((await sql('SELECT grade_written FROM COMPOSER ORDER BY 1')).map((r) => r.grade_written)).toEqual(['7', '8', '9']);
+      expect((await sql('SELECT grade_written FROM COMPOSER ORDER BY 1')).map((r) => r.grade_written)).toEqual(['11', '7', '8']);
     },
   );
 
