@@ -58,7 +58,7 @@ export const CREATE_ORDER: readonly TableName[] = [
 /** The nine table names as other modules spell them (lower case), mapped to the table. */
 export function tableByName(name: string): TableName | null {
   const upper = name.toUpperCase();
-  return upper in TABLE_COLUMNS ? (upper as TableName) : null;
+  return Object.hasOwn(TABLE_COLUMNS, upper) ? (upper as TableName) : null;
 }
 
 // Columns that are SQL words are always written quoted.
