@@ -129,6 +129,14 @@ describe('first start of a new teacher', () => {
     await dialogButton(page, 'Ok').click();
     await page.locator('#index .home_button', { hasText: 'Mes Evaluations' }).waitFor();
 
+    // "Formation en TIC" opens the maker's site page with the register's figures.
+    const [site] = await Promise.all([app.context.waitForEvent('page'), page.locator('#ebook').click()]);
+    await site.waitForLoadState();
+    expect(await site.locator('h1').textContent()).toBe('Formation en TIC');
+    const siteUrl = new URL(site.url());
+    expect([siteUrl.pathname, siteUrl.searchParams.get('stdNbr'), siteUrl.searchParams.get('nbr')]).toEqual(['/ebook', '10', '677123456']);
+    await site.close();
+
     // Reload: the register opens behind its preloader, then the home header.
     await page.reload();
     await dialog(page).filter({ hasText: 'Ouverture de votre registre en cours, veuillez patienter...' }).waitFor();
