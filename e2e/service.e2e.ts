@@ -27,6 +27,7 @@ async function reportProblem(page: Page, text: string): Promise<void> {
   await page.evaluate(() => document.getElementById('bug')?.click());
   await page.locator('#bug_text').waitFor();
   await page.fill('#bug_text', text);
+  await screenshot(page, 'problem-report-modal');
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Envoyer' }).click();
 }
 
