@@ -8,6 +8,7 @@ import Accordion from 'framework7/components/accordion';
 import Swiper from 'framework7/components/swiper';
 import Popup from 'framework7/components/popup';
 import Input from 'framework7/components/input';
+import Fab from 'framework7/components/fab';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -17,15 +18,58 @@ import 'framework7/components/accordion/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/input/css';
+import 'framework7/components/fab/css';
 import './ui.css';
 import type { ModalButton, UiPlatform, UiScreen } from './types';
 
-Framework7.use([Dialog, Toast, Preloader, Panel, Accordion, Swiper, Popup, Input]);
+Framework7.use([Dialog, Toast, Preloader, Panel, Accordion, Swiper, Popup, Input, Fab]);
 
 type F7 = InstanceType<typeof Framework7>;
 // The framework's own types are loose here; the calls below are the documented ones.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Any = any;
+
+/**
+ * The view keeps every page below the current one in the document, so that
+ * the home container, the header blocks and the title bars of the screens
+ * under the one shown stay reachable by id and class, and a screen gone back
+ * to is the same page, not a new one. Framework7 9 removes all pages but the
+ * previous one on a forward navigation (and would load the home page again
+ * from the server on the way back); here a page that precedes the current
+ * one is neither announced as removed nor taken out. Pages left by going
+ * back (after the current one) are removed as usual.
+ */
+function keepPagesBelow(router: Any): void {
+  let clearing = false;
+  const below = (target: Any): boolean => {
+    const els: unknown[] = target instanceof Element ? [target] : Array.from((target ?? []) as ArrayLike<unknown>);
+    const current = router.currentPageEl as Element | undefined;
+    if (clearing || !current || els.length === 0) return false;
+    return els.every(
+      (el) =>
+        el instanceof Element &&
+        el !== current &&
+        el.parentElement === current.parentElement &&
+        (el.compareDocumentPosition(current) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+    );
+  };
+  const pageCallback = router.pageCallback.bind(router);
+  router.pageCallback = (callback: string, el: Any, ...rest: Any[]) =>
+    callback === 'beforeRemove' && below(el) ? undefined : pageCallback(callback, el, ...rest);
+  const removePage = router.removePage.bind(router);
+  router.removePage = (el: Any) => {
+    if (!below(el)) removePage(el);
+  };
+  const clearPreviousHistory = router.clearPreviousHistory.bind(router);
+  router.clearPreviousHistory = (...args: Any[]) => {
+    clearing = true;
+    try {
+      return clearPreviousHistory(...args);
+    } finally {
+      clearing = false;
+    }
+  };
+}
 
 export function createBrowserUi(): UiPlatform & { app(): F7 } {
   let app: Any = null;
@@ -55,10 +99,10 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       view = app.views.create('.view-main', {
         name: 'main',
         main: true,
-        stackPages: true,
         browserHistory: false,
         mdSwipeBackAnimateOpacity: false,
       });
+      keepPagesBelow(view.router);
     },
     onPageInit(name: string, handler: (page: HTMLElement, q: Record<string, string>) => void) {
       inits.set(name, handler);

@@ -1,0 +1,301 @@
+// The frame of the screens in Chromium: the home screen and its header, every
+// screen opened from its button with its texts and title, the side panels,
+// the browser's back button, the one-time tips and the help address.
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import initSqlJs from 'sql.js';
+import type { Page } from 'playwright-core';
+import { APP, SERVICE, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
+import { createTables } from '../src/db/schema';
+import type { SqlTx } from '../src/platform/types';
+
+beforeEach(resetService);
+afterAll(closeBrowser);
+
+const TEACHER = '<b>x</b> Ngo';
+
+/** The database image of a small cm1 register with its teacher row. */
+async function registerImage(): Promise<number[]> {
+  const require = createRequire(import.meta.url);
+  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
+  const db = new SQL.Database();
+  const tx: SqlTx = {
+    executeSql(sql, params = []) {
+      db.run(sql, params as (string | number | null)[]);
+      return { rows: [], insertId: undefined, rowsAffected: 0 };
+    },
+  };
+  createTables(tx);
+  const date = '2024-03-05';
+  for (const code of ['sil', 'cp', 'ce1', 'ce2', 'cm1', 'cm2']) {
+    db.run('INSERT INTO LEVEL (name_level, code_level, date_creationn) VALUES (?, ?, ?)', [code.toUpperCase(), code, date]);
+  }
+  for (const i of [1, 2, 3]) {
+    db.run('INSERT INTO QUARTER (name_quarter, code_quarter, date_creationn) VALUES (?, ?, ?)', [`QUARTER ${i}`, `QUART_${i}`, date]);
+  }
+  db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 5)", [date]);
+  db.run('INSERT INTO TEACHER (name_teacher, "level", "number", date_creationn) VALUES (?, ?, ?, ?)', [TEACHER, 'cm1', '690000001', date]);
+  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '10', '20', '0', '0', 1, 1)");
+  for (let n = 1; n <= 3; n++) {
+    db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 5)', [n, `Eleve ${n}`, n === 1 ? 'female' : 'male']);
+  }
+  const bytes = Array.from(db.export());
+  db.close();
+  return bytes;
+}
+
+const DEFAULT_SUBJECTS = { cm1: { SEQ_1: { Francais: { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' } } } };
+
+/** Tips that would otherwise cover the screens this test walks through. */
+const SEEN: Record<string, string> = {
+  manage_grades: 'true',
+  manage_presence: 'true',
+  manage_skill: 'true',
+  add_skill: 'true',
+  manage_composition: 'true',
+  add_composition: 'true',
+  print: 'true',
+  informations: 'true',
+  money: 'true',
+};
+
+/** Opens the app on a register already in the browser's storage, on Tuesday 5 March 2024. */
+async function openRegister(extra: Record<string, string> = {}, seen = SEEN): Promise<OpenedApp> {
+  const image = await registerImage();
+  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  const prep = await context.newPage();
+  await prep.goto(APP + 'css/stylesApplication.min.css');
+  await prep.evaluate(
+    async ({ image, kv }) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem('register:' + k, v);
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('class-register');
+        open.onupgradeneeded = () => open.result.createObjectStore('database-images');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const t = open.result.transaction('database-images', 'readwrite');
+          t.objectStore('database-images').put(new Uint8Array(image), 'calculator');
+          t.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          t.onerror = () => reject(t.error);
+        };
+      });
+    },
+    {
+      image,
+      kv: {
+        first_open: 'true',
+        my_number: '690000001',
+        init_level: 'cm1',
+        display: '0',
+        default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
+        register_params: JSON.stringify({ cm1: { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
+        suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+        temp_count: '1',
+        open_count: '1',
+        ...seen,
+        ...extra,
+      },
+    },
+  );
+  await prep.close();
+  await context.clock.setFixedTime(new Date(2024, 2, 5, 9, 30));
+  const app = await openApp({ context });
+  await app.page.waitForFunction(() => (document.getElementById('index_detail')?.children.length ?? 0) === 3);
+  await closeDialogs(app.page);
+  return app;
+}
+
+async function closeDialogs(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  for (let i = 0; i < 3; i++) {
+    const button = page.locator('.dialog.modal-in .dialog-button').last();
+    if ((await button.count()) === 0) break;
+    await button.click();
+    await page.waitForTimeout(200);
+  }
+}
+
+const currentPage = (page: Page) => page.locator('.view-main .page.page-current');
+
+async function titleOf(page: Page): Promise<string> {
+  return ((await currentPage(page).locator('.sequence_title').textContent()) ?? '').trim();
+}
+
+async function backLabel(page: Page): Promise<string> {
+  return ((await currentPage(page).locator('.return').textContent()) ?? '').trim();
+}
+
+async function openFromHome(page: Page, caption: string, name: string): Promise<void> {
+  await page.locator('#index a', { hasText: caption }).first().click();
+  await page.waitForSelector(`.page-current[data-name="${name}"]`);
+}
+
+async function browserBack(page: Page, to: string): Promise<void> {
+  await page.goBack();
+  await page.waitForSelector(`.page-current[data-name="${to}"]`);
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await currentPage(page).locator('.panel-open').click();
+  await page.waitForSelector('.panel-left.panel-in');
+}
+
+describe('the screen frame', () => {
+  it('home: the buttons in order and the header as text with the French date', async () => {
+    const app = await openRegister();
+    const { page } = app;
+    const buttons = await page.$$eval('#index a.button', (as) => as.map((a) => (a.textContent ?? '').trim()));
+    expect(buttons).toEqual([
+      'Mon profil', 'Liste des eleves', "Effectuer l'Appel", 'Mes Evaluations', 'Formation en TIC',
+      "Gagner de l'argent", 'parametres', 'Signaler un problème',
+    ]);
+    const header = await page.$$eval('#index_detail > *', (ls) => ls.map((l) => (l.textContent ?? '').trim()));
+    expect(header).toEqual(['Classe : cm1', `Titulaire de la classe : ${TEACHER}`, 'Date du jour : Mardi 5 Mars 2024']);
+    expect(await page.locator('#index_detail b b').count()).toBe(0);
+    expect(await titleOf(page)).toBe('cm1-Mensuel');
+    await screenshot(page, 'frame-home');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('home: "Rejoindre la communauté" only while preparation_activated is stored', async () => {
+    const app = await openRegister({ preparation_activated: '1' });
+    const buttons = await app.page.$$eval('#index a.button', (as) => as.map((a) => (a.textContent ?? '').trim()));
+    expect(buttons.slice(4, 7)).toEqual(['Formation en TIC', 'Rejoindre la communauté', "Gagner de l'argent"]);
+    await app.close();
+  });
+
+  it('every screen opens from its button with its static texts and title, without a console error', async () => {
+    const app = await openRegister();
+    const { page } = app;
+    for (const [caption, name] of [
+      ['Mon profil', 'informations'],
+      ['Liste des eleves', 'manage_student'],
+      ["Gagner de l'argent", 'money'],
+    ] as const) {
+      await openFromHome(page, caption, name);
+      expect([await backLabel(page), await titleOf(page)], name).toEqual(['Retour', 'cm1-Mensuel']);
+      await screenshot(page, `frame-${name}`);
+      await browserBack(page, 'index');
+    }
+
+    await openFromHome(page, 'parametres', 'settings');
+    expect(await page.locator('#select_setting').inputValue()).toBe('level3:cm1:application');
+    await screenshot(page, 'frame-settings');
+    await currentPage(page).locator('#backup_page').click();
+    await page.waitForSelector('.page-current[data-name="manage_backup"]');
+    await closeDialogs(page);
+    expect(await page.locator('.page-current #last_backup').textContent()).toBe('');
+    expect(await page.locator('.page-current #backup').textContent()).toBe('Sauvegarder mon registre');
+    await browserBack(page, 'settings');
+    await browserBack(page, 'index');
+
+    // The attendance screen twice: one link to each of its sheets.
+    for (let i = 0; i < 2; i++) {
+      await openFromHome(page, "Effectuer l'Appel", 'manage_presence');
+      expect(await backLabel(page)).toBe('Retour');
+      expect(await page.locator('.page-current #presence_detail').textContent()).toContain('Fiche courrante : ');
+      await browserBack(page, 'index');
+    }
+    const sheets = await page.$$eval('head link[rel="stylesheet"]', (ls) => ls.map((l) => l.getAttribute('href')));
+    expect(sheets.filter((h) => h === 'css/stylesPresence.min.css')).toHaveLength(1);
+    expect(sheets.filter((h) => h === 'css/stylesPresenceStat.min.css')).toHaveLength(1);
+    expect(sheets.indexOf('css/stylesPresence.min.css')).toBeGreaterThan(sheets.indexOf('css/stylesApplication.min.css'));
+
+    // The register and the screens of its side panel.
+    await openFromHome(page, 'Mes Evaluations', 'manage_grades');
+    expect(await titleOf(page)).toBe('Quivora');
+    await page.waitForSelector('#grades_table');
+    for (const [entry, name] of [
+      ['.skills_link', 'manage_skill'],
+      ['.compositions_link', 'manage_composition'],
+    ] as const) {
+      await openPanel(page);
+      await page.locator(`#side_menu ${entry}`).click();
+      await page.waitForSelector(`.page-current[data-name="${name}"]`);
+      expect([await backLabel(page), await titleOf(page)], name).toEqual(['Retour', 'cm1-Mensuel']);
+      await screenshot(page, `frame-${name}`);
+      const add = name === 'manage_skill' ? 'add_skill' : 'add_composition';
+      await currentPage(page).locator('#add_subjec').click();
+      await page.waitForSelector(`.page-current[data-name="${add}"]`);
+      expect(await currentPage(page).locator('.adding').textContent()).toBe('Enregistrer');
+      await screenshot(page, `frame-${add}`);
+      await browserBack(page, name);
+      await browserBack(page, 'manage_grades');
+    }
+    // Every bar below now carries the register title.
+    expect(await titleOf(page)).toBe('cm1-Mensuel');
+
+    await page.evaluate(() => localStorage.setItem('register:display', '1'));
+    await openPanel(page);
+    await page.locator('#side_menu .display').click();
+    await page.waitForSelector('.dialog.modal-in #select_display');
+    const choices = await page.$$eval('#select_display option', (os) => os.map((o) => (o.textContent ?? '').trim()));
+    expect(choices).toEqual(['Disciplines individuelles', 'Toutes les disciplines']);
+    await screenshot(page, 'frame-display-chooser');
+    await page.locator('#select_display').selectOption('1');
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await page.waitForFunction(() => !document.querySelector('.page-current .subject_select'));
+
+    await openPanel(page);
+    await page.locator('#side_menu .print_button').click();
+    await page.waitForSelector('.page-current[data-name="print"]');
+    expect(await page.$$eval('.page-current .init_print', (bs) => bs.map((b) => b.id))).toEqual(['grades', 'perf', 'stats']);
+    expect(await titleOf(page)).toBe('cm1-Mensuel');
+    await screenshot(page, 'frame-print');
+    await browserBack(page, 'manage_grades');
+    await browserBack(page, 'index');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('the browser back button refreshes the home header below the settings screen', async () => {
+    const app = await openRegister();
+    const { page } = app;
+    await openFromHome(page, 'parametres', 'settings');
+    await page.evaluate(() => {
+      document.getElementById('index_detail')!.innerHTML = '';
+    });
+    await browserBack(page, 'index');
+    await page.waitForFunction(() => (document.getElementById('index_detail')?.children.length ?? 0) === 3);
+    expect(await page.locator('#index_detail').textContent()).toContain('Classe : cm1');
+    await app.close();
+  });
+
+  it('a tip\'s "Ok" stores its flag; "Plus d\'infos" opens the help address', async () => {
+    const { money: _unseen, ...seen } = SEEN;
+    const app = await openRegister({}, seen);
+    const { page, context } = app;
+    await openFromHome(page, "Gagner de l'argent", 'money');
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Parrainage');
+    await screenshot(page, 'frame-tip');
+    const popup = context.waitForEvent('page');
+    await dialog.locator('.dialog-button', { hasText: "Plus d'infos" }).click();
+    const help = await popup;
+    await help.waitForLoadState('domcontentloaded').catch(() => {});
+    const url = new URL(help.url());
+    expect(url.origin + url.pathname).toBe(SERVICE + 'help');
+    expect(url.searchParams.get('page')).toBe('money');
+    expect(url.searchParams.get('action')).toBe('setupReferal');
+    expect(help.url()).toContain('&phnNum=690000001&');
+    await help.close();
+    expect(await page.evaluate(() => localStorage.getItem('register:money'))).toBeNull();
+
+    await browserBack(page, 'index');
+    await openFromHome(page, "Gagner de l'argent", 'money');
+    await dialog.waitFor();
+    await dialog.locator('.dialog-button', { hasText: 'Ok' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('register:money'))).toBe('true');
+    await browserBack(page, 'index');
+    await openFromHome(page, "Gagner de l'argent", 'money');
+    await page.waitForTimeout(400);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    await app.close();
+  });
+});
