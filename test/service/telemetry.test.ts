@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { save_event, show_error, showBugReport } from '../../src/service/telemetry';
+import { service_request } from '../../src/service/client';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { appOn, Service, sleep, until } from './fixture';
 
@@ -18,6 +19,13 @@ beforeEach(async () => {
   await service.control('reset');
   p = appOn(service);
   p.kv.setItem('my_number', '+237690000000');
+});
+
+it.each([['POST' as const], ['GET' as const]])('a %s request carries "+", blanks, "&" and "=" intact', async (method) => {
+  const value = '+237 690&x=1';
+  await service_request({ endpoint: 'get_backup', method, fields: { identifier: value }, timeout: null });
+  const [sent] = await service.log('get_backup');
+  expect([sent?.method, sent?.fields]).toEqual([method, { identifier: value }]);
 });
 
 describe('usage events', () => {
