@@ -1,17 +1,24 @@
 // Benchmark of the register screen in headless Chromium, display '1', on a
 // register holding a school year (9 compositions, 11 subjects, every pupil
 // marked in every subject of every composition), at 80 and at 300 pupils:
-//  (a) tap on "Mes Evaluations" → first screenful painted and typeable,
+//  (a) tap on "Mes Evaluations" → first screenful painted and typeable (the
+//      register places its head rows and first band of pupils first),
 //  (b) → the whole table in the document with every row, cell and id,
 //  (c) one mark typed (cell left) → committed, the database image exported,
 //  (d) → durable in IndexedDB,
-// beside one innerHTML of the same finished markup (insert + style, layout, paint).
+// beside one innerHTML of the same finished markup (insert + style, layout,
+// paint), and (c) beside one UPDATE + COMMIT + export of the same image on
+// sql.js loaded alone in the same page.
 // Run: node bench/register.bench.mjs   (after `vite build`; `npm run bench register` does both)
 import { createServer } from 'vite';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { launch, serveDist, median, report } from './browser.mjs';
 import { HOOKS, makeRegister, seed } from './register.setup.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+/** sql.js as published, served to the page for the bare baseline of a stored mark. */
+const SQLJS_DIST = path.dirname(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.js'));
 /** One opening of the register, one mark typed, and the bare innerHTML of the same markup. */
 async function measure(page, pupils) {
   await page.waitForSelector('text=Mes Evaluations');
@@ -23,8 +30,54 @@ async function measure(page, pupils) {
     await page.waitForTimeout(200);
   }
   return page.evaluate(async (pupils) => {
+    /**
+     * The bare cost of a stored mark on the same database image: one UPDATE
+     * in BEGIN/COMMIT, then the export of the image, on sql.js loaded alone.
+     */
+    async function bareSql() {
+      await new Promise((resolve, reject) => {
+        const s = document.createElement('script');
+        s.src = '/__sqljs/sql-wasm.js';
+        s.onload = resolve;
+        s.onerror = reject;
+        document.head.appendChild(s);
+      });
+      const SQL = await window.initSqlJs({ locateFile: () => '/__sqljs/sql-wasm.wasm' });
+      const image = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('class-register');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      });
+      const db = new SQL.Database(image);
+      const times = [];
+      for (let i = 0; i < 6; i++) {
+        const a = performance.now();
+        db.run('BEGIN');
+        db.run('UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = 1', [String(i % 5)]);
+        db.run('COMMIT');
+        const b = performance.now();
+        db.export();
+        times.push([b - a, performance.now() - b]);
+      }
+      db.close();
+      const w = times.slice(1).sort((x, y) => x[0] + x[1] - y[0] - y[1])[2];
+      return { bareCommit: w[0], bareExport: w[1] };
+    }
+
     const link = [...document.querySelectorAll('a, .button, button')].find((el) => el.textContent.trim() === 'Mes Evaluations');
     const lastId = `result_rank_${pupils}`;
+    // (a): the first part of the table placed, then painted.
+    const firstPainted = new Promise((resolve) => {
+      window.__onTable = () => {
+        window.__onTable = null;
+        resolve(window.__painted());
+      };
+    });
+    // (b): the last pupil's last cell in the document.
     const inserted = new Promise((resolve) => {
       const obs = new MutationObserver(() => {
         if (document.getElementById(lastId) && document.getElementById('grade_1')) {
@@ -36,21 +89,30 @@ async function measure(page, pupils) {
     });
     const t0 = performance.now();
     link.click();
+    const tPaint = await firstPainted;
     const tIn = await inserted;
-    const tPaint = await window.__painted();
+    await window.__painted();
     const cells = document.querySelectorAll('#grades_table td, #grades_table th').length;
     const inputs = document.querySelectorAll('#grades_table input').length;
 
-    // One mark typed in the first cell and the cell left.
+    // Marks typed one after another in pupil 1's cells, each cell left: the
+    // first runs on cold code (statements prepared, wasm tiering up), the
+    // others as a teacher typing a column of marks.
     await new Promise((r) => setTimeout(r, 300));
-    const cell = document.getElementById('grade_1');
-    cell.focus();
-    cell.value = cell.value === '3' ? '2' : '3';
-    const puts = window.__puts.length;
-    const t1 = performance.now();
-    cell.blur();
-    while (window.__puts.length === puts || !window.__puts[puts].done) await new Promise((r) => setTimeout(r, 1));
-    const put = window.__puts[puts];
+    const marks = [];
+    for (let k = 1; k <= 6; k++) {
+      const cell = document.getElementById(`grade_${k}`);
+      cell.focus();
+      cell.value = cell.value === '3' ? '2' : '3';
+      const puts = window.__puts.length;
+      const t1 = performance.now();
+      cell.blur();
+      while (window.__puts.length === puts || !window.__puts[puts].done) await new Promise((r) => setTimeout(r, 1));
+      const put = window.__puts[puts];
+      marks.push({ committed: put.called - t1, durable: put.done - t1 });
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const warm = marks.slice(1).sort((a, b) => a.committed - b.committed)[2];
 
     // The bare cost: the same finished markup inserted once into the same place.
     const content = document.querySelector('.page[data-name="manage_grades"] .content_table');
@@ -67,8 +129,10 @@ async function measure(page, pupils) {
     return {
       firstPaint: tPaint - t0,
       allIds: tIn - t0,
-      committed: put.called - t1,
-      durable: put.done - t1,
+      coldCommitted: marks[0].committed,
+      committed: warm.committed,
+      durable: warm.durable,
+      ...(await bareSql()),
       bare: tBare - t2,
       split: window.__split,
       cells,
@@ -89,6 +153,10 @@ try {
       await context.addInitScript(HOOKS);
       await seed(context, server.url, reg);
       const page = await context.newPage();
+      await page.route('**/__sqljs/*', (route) => {
+        const file = new URL(route.request().url()).pathname.split('/').pop();
+        route.fulfill({ path: path.join(SQLJS_DIST, file), contentType: file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' });
+      });
       await page.goto(server.url);
       const r = await measure(page, pupils);
       await context.close();
@@ -100,8 +168,11 @@ try {
     console.log(`-- ${pupils} pupils x 11 subjects, display '1', 9 compositions (${reg.rows} mark rows); ${results[0].cells} cells, ${results[0].inputs} inputs; median of ${RUNS}`);
     report('(a) open -> first screenful painted, typeable', m('firstPaint'), 'one innerHTML of the markup', bare);
     report('(b) open -> whole table with every id', m('allIds'), 'one innerHTML of the markup', bare);
-    report('(c) mark typed -> committed (image exported)', m('committed'), 'one innerHTML of the markup', bare);
+    const bareMark = m('bareCommit') + m('bareExport');
+    report('(c) mark typed -> committed, image exported', m('committed'), 'bare UPDATE+COMMIT+export', bareMark);
+    report('    the same, first mark after opening', m('coldCommitted'), 'bare UPDATE+COMMIT+export', bareMark);
     report('(d) mark typed -> durable in IndexedDB', m('durable'), 'one innerHTML of the markup', bare);
+    console.log(`    bare sql.js on the same image: UPDATE+COMMIT ${m('bareCommit').toFixed(2)} ms, export ${m('bareExport').toFixed(2)} ms`);
   }
 } finally {
   await browser.close();

@@ -86,6 +86,16 @@ export const HOOKS = `
     ch.port1.onmessage = () => resolve(performance.now());
     ch.port2.postMessage(0);
   }));
+  // The register places its first screenful with one innerHTML; the paint
+  // wait is started right there, before the page schedules anything else.
+  const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
+  Object.defineProperty(Element.prototype, 'innerHTML', {
+    ...inner,
+    set(v) {
+      inner.set.call(this, v);
+      if (window.__onTable && typeof v === 'string' && v.startsWith('<div id="grades_table"')) window.__onTable();
+    },
+  });
   addEventListener('DOMContentLoaded', () => {
     const s = document.createElement('style');
     s.textContent = '*,*::before,*::after{transition-duration:1ms!important;animation-duration:1ms!important;transition-delay:0s!important;animation-delay:0s!important}';

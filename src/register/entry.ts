@@ -204,6 +204,8 @@ async function emptied(cell: MarkCell, display: string): Promise<void> {
 /** Enter: the focus goes to the next mark input in reading order (k + 1), when there is one. */
 function next(cell: MarkCell, layout: RegisterLayout): void {
   const target = cell.k + 1;
+  // The next pupil may stand in a band not appended yet.
+  registerTable();
   if (target <= 4 * layout.subjects.length * layout.pupils) {
     const el = document.getElementById(`grade_${target}`) as HTMLInputElement | null;
     el?.focus();
@@ -234,7 +236,9 @@ function startTake(cell: MarkCell, display: string, onBlur: boolean): Promise<vo
  * key-up (one-subject display) or when the cell is left (all-subjects display).
  */
 export function add_table_handlers(): void {
-  const container = registerTable();
+  // The table as placed so far: the bands appended later are inside it, so
+  // the listeners on it serve them too.
+  const container = document.getElementById('grades_table');
   const layout = state.register_layout;
   const display = state.display;
   if (!container || !layout || (display !== '0' && display !== '1')) return;

@@ -7,8 +7,29 @@
 import { state } from '../app/state';
 import type { RegisterLayout } from './types';
 
-/** The container of the register table, or null while it is being rebuilt. */
+/**
+ * The bands of pupils not yet in the table: a build places the first
+ * screenful at once and appends the rest after it has been painted (see
+ * table.ts). Anything that reads the table's geometry appends them first, so
+ * every reader sees the whole table.
+ */
+let pending: { table: HTMLElement; rest: string } | null = null;
+
+export function deferRegisterRest(table: HTMLElement, rest: string): void {
+  pending = rest === '' ? null : { table, rest };
+}
+
+/** Appends the bands still waiting, when their table is still the one on screen. */
+export function completeRegister(): void {
+  const p = pending;
+  if (!p) return;
+  pending = null;
+  if (p.table.isConnected) p.table.insertAdjacentHTML('beforeend', p.rest);
+}
+
+/** The whole register table, or null while it is being rebuilt. */
 export function registerTable(): HTMLElement | null {
+  completeRegister();
   return document.getElementById('grades_table');
 }
 
@@ -71,6 +92,7 @@ export function subjectColumn(subject: string): number {
 
 /** Pupil n's total, average and rank cells (all-subjects display); null otherwise. */
 export function pupilResultCells(n: number): { total: HTMLElement; average: HTMLElement; rank: HTMLElement } | null {
+  completeRegister();
   const total = document.getElementById(`result_total_${n}`);
   const average = document.getElementById(`result_average_${n}`);
   const rank = document.getElementById(`result_rank_${n}`);

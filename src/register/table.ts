@@ -1,9 +1,13 @@
 // Building the register table on the register screen from the database and
-// the results cache; the markup itself is table_markup.ts.
+// the results cache; the markup itself is table_markup.ts. The first screenful
+// (head rows and the first band of pupils) is placed and painted first; the
+// other bands follow in the next task, so the register can be read and typed
+// in before a long class is all in the document.
 import { state } from '../app/state';
 import { display_tips } from '../app/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
-import { buildRegisterMarkup, maximaOf } from './table_markup';
+import { buildRegisterParts, maximaOf } from './table_markup';
+import { completeRegister, deferRegisterRest } from './geometry';
 import { add_table_handlers } from './entry';
 import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
 
@@ -81,7 +85,7 @@ export function generate_table(indicator?: boolean): Promise<void> {
     const pupils = Math.max(0, Number(state.max_table_number) - 1);
     const sexes: Record<number, string | null | undefined> = {};
     for (const [n, rec] of Object.entries(students.details ?? {})) sexes[Number(n)] = rec?.sex_student;
-    const markup = buildRegisterMarkup({
+    const { first, rest } = buildRegisterParts({
       display,
       pupils,
       sexes,
@@ -97,12 +101,45 @@ export function generate_table(indicator?: boolean): Promise<void> {
       sequence,
       pupils,
     };
-    content.innerHTML = markup;
+    content.innerHTML = first;
+    const table = document.getElementById('grades_table');
+    if (table) deferRegisterRest(table, rest);
     appendEndOfTable();
+    if (rest !== '') await afterPaint(completeRegister);
   };
   return build().catch(() => {
     // The reader reported its failure; the table stays off the screen.
     ui.hideIndicator();
+  });
+}
+
+/**
+ * Runs `fn` once the frame being prepared has been painted (a task after the
+ * next animation frame), or after a second at the latest (no frames come
+ * while the page is hidden). Resolves when `fn` has run.
+ */
+function afterPaint(fn: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      fn();
+      resolve();
+    };
+    setTimeout(run, 1000);
+    if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+      setTimeout(run, 0);
+      return;
+    }
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        run();
+      };
+      channel.port2.postMessage(null);
+    });
   });
 }
 

@@ -152,6 +152,16 @@ function tile(kind: 'number' | 'subject' | 'results', rows: [number, string][], 
  * subject-total input class `total_<j>` with j = N(n - 1) + s, in reading order.
  */
 export function buildRegisterMarkup(input: RegisterMarkupInput): string {
+  const { first, rest } = buildRegisterParts(input);
+  return first.slice(0, -'</div>'.length) + rest + '</div>';
+}
+
+/**
+ * The register in two parts: `first` is the whole table element with the head
+ * band and the first band of pupils (the first screenful); `rest` is the
+ * markup of the other bands, to be appended inside that element.
+ */
+export function buildRegisterParts(input: RegisterMarkupInput): { first: string; rest: string } {
   const { display, pupils, subjects, captions } = input;
   const N = subjects.length;
   const names = subjects.map((s) => s.name_subject);
@@ -230,7 +240,9 @@ export function buildRegisterMarkup(input: RegisterMarkupInput): string {
     if (!firstRow.has(key)) firstRow.set(key, g);
   }
   const cache = input.cache;
-  const parts: string[] = [`<div id="grades_table" class="grades_table grades_display_${full ? '1' : '0'}" style="width:max(${width}px, 100%)">`, head];
+  const opening = `<div id="grades_table" class="grades_table grades_display_${full ? '1' : '0'}" style="width:max(${width}px, 100%)">`;
+  let firstPart = '';
+  const parts: string[] = [];
 
   for (let first = 1; first <= pupils; first += BLOCK_ROWS) {
     const last = Math.min(pupils, first + BLOCK_ROWS - 1);
@@ -258,9 +270,13 @@ export function buildRegisterMarkup(input: RegisterMarkupInput): string {
     for (const g of groups) parts.push(tile('subject', g, true));
     if (full) parts.push(tile('results', results, true));
     parts.push('</div>');
+    if (firstPart === '') {
+      firstPart = opening + head + parts.join('') + '</div>';
+      parts.length = 0;
+    }
   }
-  parts.push('</div>');
-  return parts.join('');
+  if (firstPart === '') firstPart = opening + head + '</div>';
+  return { first: firstPart, rest: parts.join('') };
 }
 
 /** Pupil n's three results cells (all-subjects display only; nothing in the one-subject display). */

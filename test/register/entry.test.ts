@@ -3,6 +3,7 @@ import { state } from '../../src/app/state';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
 import { registerFixture, marks, input, type, leave, pressEnter, TWO_SUBJECTS } from './fixture';
+import { registerRows } from '../../src/register/geometry';
 
 async function drawn(display: '0' | '1' = '1', extra: Parameters<typeof registerFixture>[0] = {}) {
   const p = await registerFixture({ display, ...extra });
@@ -236,5 +237,32 @@ describe('mark entry, one-subject display', () => {
     await takesSettled();
     expect((await marks())[0]!.grade_written).toBe('8');
     expect(p.ui.log.toasts).toHaveLength(0);
+  });
+});
+
+describe('a long register placed in two steps', () => {
+  it('the first screenful comes first, and any reader of the table gets the whole of it', async () => {
+    await registerFixture({ display: '1', pupils: Array.from({ length: 60 }, () => ({ sex: 'female' })) });
+    const built = generate_table();
+    while (!document.getElementById('grades_table')) await new Promise((r) => setTimeout(r, 0));
+    // Pupil 1 is typeable at once; pupil 60 is not in the document yet.
+    expect(document.getElementById('grade_1')).not.toBeNull();
+    expect(document.getElementById('grade_480')).toBeNull();
+    expect(registerRows()).toHaveLength(63);
+    expect(document.getElementById('grade_480')).not.toBeNull();
+    expect(document.getElementById('result_rank_60')).not.toBeNull();
+    await built;
+    expect(document.querySelectorAll('#grades_table tr[data-row="62"]')).toHaveLength(4);
+  });
+
+  it('Enter on the last cell of the first band reaches the next band before it is appended', async () => {
+    await registerFixture({ display: '1', pupils: Array.from({ length: 30 }, () => ({ sex: 'male' })) });
+    const built = generate_table();
+    while (!document.getElementById('grades_table')) await new Promise((r) => setTimeout(r, 0));
+    const last = input(`grade_${8 * 25}`);
+    last.focus();
+    pressEnter(last);
+    expect(document.activeElement?.id).toBe(`grade_${8 * 25 + 1}`);
+    await built;
   });
 });
