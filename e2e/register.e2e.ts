@@ -166,6 +166,11 @@ describe('the register screen', () => {
   it('all-subjects display: heads, captions, maxima, a mark stored, refused and emptied', async () => {
     const app = await openRegister({ display: '1' });
     const { page } = app;
+    const nativeDialogs: string[] = [];
+    page.on('dialog', (d) => {
+      nativeDialogs.push(d.message());
+      void d.dismiss();
+    });
     expect(await rowTexts(page, 0)).toEqual(['', 'Francais', 'Mathematiques', 'Total', 'Moyenne', 'Rang']);
     const captions = ['oral', 'ecrit', 'prat.', 's. etre', 'Total', 'Cote'];
     expect(await rowTexts(page, 1)).toEqual(['Eval', ...captions, ...captions, '', '', '']);
@@ -214,6 +219,66 @@ describe('the register screen', () => {
     await waitForMarks(page, 0);
     await expect.poll(() => page.locator('#total_Francais_1').inputValue()).toBe('');
     expect(await page.locator('#cotation_Francais_1').textContent()).toBe('');
+    expect(nativeDialogs).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('a long register: pieces of each row line up, head rows and numbers stay in view, Enter crosses bands', async () => {
+    const app = await openRegister({ display: '1', pupils: 80 });
+    const { page } = app;
+    await expect.poll(() => page.locator('#result_rank_80').count()).toBe(1);
+    /** Rows whose pieces differ in top or height, and cells not under the caption row's cell of the same index. */
+    const misaligned = () =>
+      page.evaluate(() => {
+        const out: string[] = [];
+        const rows = new Map<string, HTMLTableRowElement[]>();
+        for (const tr of Array.from(document.querySelectorAll<HTMLTableRowElement>('#grades_table tr[data-row]'))) {
+          if (tr.getBoundingClientRect().height === 0) continue; // a tile away from the screen
+          const list = rows.get(tr.dataset.row!) ?? [];
+          list.push(tr);
+          rows.set(tr.dataset.row!, list);
+        }
+        const lefts = (r: string) => (rows.get(r) ?? []).flatMap((tr) => Array.from(tr.cells).map((c) => c.getBoundingClientRect()));
+        const captions = lefts('1');
+        for (const [r, pieces] of rows) {
+          const boxes = pieces.map((tr) => tr.getBoundingClientRect());
+          if (new Set(boxes.map((b) => `${b.top}/${b.height}`)).size > 1) out.push(`row ${r}`);
+          if (Number(r) < 3 || pieces.length !== (rows.get('1') ?? []).length) continue;
+          lefts(r).forEach((b, i) => {
+            if (b.left !== captions[i]!.left || b.width !== captions[i]!.width) out.push(`row ${r} cell ${i}`);
+          });
+        }
+        return out;
+      });
+    expect(await misaligned()).toEqual([]);
+    const scrolled = await page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.page-current .page-content')!;
+      scroller.scrollTop = 1200;
+      scroller.scrollLeft = 200;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const view = scroller.getBoundingClientRect();
+      const head = document.querySelector('.grades_head')!.getBoundingClientRect();
+      const number = document.querySelector('.grades_block:nth-child(3) .grades_tile_number')!.getBoundingClientRect();
+      return { headTop: head.top, viewTop: view.top, numberLeft: number.left, viewLeft: view.left, scrolled: scroller.scrollTop };
+    });
+    expect(scrolled.scrolled).toBe(1200);
+    // The head rows sit just under the navigation bar, the number column at the left edge.
+    expect(scrolled.headTop).toBeGreaterThanOrEqual(scrolled.viewTop);
+    expect(scrolled.headTop).toBeLessThan(scrolled.viewTop + 100);
+    expect(scrolled.numberLeft).toBe(scrolled.viewLeft);
+    expect(await misaligned()).toEqual([]);
+    await screenshot(page, 'register-80-scrolled');
+    // Pupil 25's last cell is the last of the first band; Enter goes to pupil 26's first, in sight.
+    await page.locator('#grade_200').scrollIntoViewIfNeeded();
+    await page.locator('#grade_200').click();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('grade_201');
+    const hit = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id;
+    });
+    expect(hit).toBe('grade_201');
     expect(app.errors).toEqual([]);
     await app.close();
   });
