@@ -92,3 +92,25 @@ describe('head bar and displays', () => {
     expect(state.student_with_grade).toEqual([1]);
   });
 });
+
+describe('display change from the print entry', () => {
+  it('stores the all-subjects display, opens the print screen and rebuilds the register under it', async () => {
+    const p = await registerFixture({ display: '0' });
+    await PrependHeadSelect('0', 'manage_grades');
+    p.ui.navigate('manage_grades');
+    await changeDisplay('1', 'print_button');
+    await settle();
+    expect(p.kv.getItem('display')).toBe('1');
+    expect(p.ui.log.navigations.at(-1)).toEqual({ name: 'print', query: { from: 'menu' } });
+    expect(heads()).toEqual(['', 'Francais', 'Mathematiques', 'Total', 'Moyenne', 'Rang']);
+    expect(p.ui.log.indicator).toBe(false);
+  });
+
+  it('a build with no register screen draws nothing and leaves no indicator', async () => {
+    const p = await registerFixture({ display: '1' });
+    document.querySelector('.page[data-name="manage_grades"]')!.remove();
+    await generate_table(true);
+    expect(document.getElementById('grades_table')).toBeNull();
+    expect(p.ui.log.indicator).toBe(false);
+  });
+});

@@ -266,3 +266,49 @@ describe('a long register placed in two steps', () => {
     await built;
   });
 });
+
+/** Usage events sent so far, as [name, params]. */
+async function events(p: Awaited<ReturnType<typeof registerFixture>>): Promise<[string, Record<string, unknown>][]> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  return p.http.requests
+    .filter((r) => r.url.endsWith('send_event_report'))
+    .map((r) => [String(r.fields.event), JSON.parse(String(r.fields.params)) as Record<string, unknown>]);
+}
+
+describe('mark entry: events and guidance', () => {
+  it('a negative mark in a cell without a stored mark empties it and records invalidGrade with an empty inputGrade', async () => {
+    const p = await drawn();
+    type(oral(2), '-3');
+    leave(oral(2));
+    await takesSettled();
+    expect(oral(2).value).toBe('');
+    const invalid = (await events(p)).filter(([name]) => name === 'invalidGrade');
+    expect(invalid).toHaveLength(1);
+    expect(invalid[0]![1]).toMatchObject({ skill: 'Francais', gradeType: 'grade_oral', maxGrade: 6, inputGrade: '' });
+    expect(await marks()).toHaveLength(0);
+  });
+
+  it('Enter records the pupil it was pressed on, even where the focus cannot move', async () => {
+    const p = await drawn();
+    pressEnter(input('grade_9'));
+    const last = input(`grade_${8 * 3}`);
+    last.focus();
+    pressEnter(last);
+    const next = (await events(p)).filter(([name]) => name === 'home_button_next_click').map(([, params]) => params.table_number);
+    expect(next).toEqual([2, 3]);
+  });
+
+  it.each([
+    // tip "index" already acknowledged, what a key-up in the all-subjects display opens
+    [false, 'Première note insérée'],
+    [true, "Modifier l'affichage"],
+  ])('all-subjects display, key-up with the first-mark tip seen=%s: %s', async (seen, title) => {
+    const p = await drawn();
+    if (seen) p.kv.setItem('index', 'true');
+    type(oral(1), '4');
+    expect(p.ui.log.modals.map((m) => m.title)).toEqual([title]);
+    // Nothing is stored before the cell is left.
+    await takesSettled();
+    expect(await marks()).toHaveLength(0);
+  });
+});
