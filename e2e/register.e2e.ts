@@ -179,7 +179,8 @@ describe('the register screen', () => {
     expect(await page.locator('#grades_table img').count()).toBe(0);
     await screenshot(page, 'register-all-subjects');
 
-    // Pupil 1, Francais oral (max 6).
+    // Pupil 1, Francais oral (max 6), with results cached before.
+    await page.evaluate(() => localStorage.setItem('register:temp_average', '{}'));
     const oral = page.locator('#grade_1');
     await oral.click();
     await oral.fill('5');
