@@ -35,8 +35,11 @@ async function registerImage(): Promise<number[]> {
     db.run('INSERT INTO QUARTER (name_quarter, code_quarter, date_creationn) VALUES (?, ?, ?)', [`QUARTER ${i}`, `QUART_${i}`, date]);
   }
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 5)", [date]);
+  db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('Evaluation Mars', 'EvaluationMars', ?, 2, 5)", [date]);
   db.run('INSERT INTO TEACHER (name_teacher, "level", "number", date_creationn) VALUES (?, ?, ?, ?)', [TEACHER, 'cm1', '690000001', date]);
-  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '10', '20', '0', '0', 1, 1)");
+  for (const seq of [1, 2]) {
+    db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '10', '20', '0', '0', 1, ?)", [seq]);
+  }
   for (let n = 1; n <= 3; n++) {
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 5)', [n, `Eleve ${n}`, n === 1 ? 'female' : 'male']);
   }
@@ -45,7 +48,8 @@ async function registerImage(): Promise<number[]> {
   return bytes;
 }
 
-const DEFAULT_SUBJECTS = { cm1: { SEQ_1: { Francais: { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' } } } };
+const FRANCAIS = { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' };
+const DEFAULT_SUBJECTS = { cm1: { SEQ_1: { Francais: FRANCAIS }, EvaluationMars: { Francais: FRANCAIS } } };
 
 /** Tips that would otherwise cover the screens this test walks through. */
 const SEEN: Record<string, string> = {
@@ -61,7 +65,11 @@ const SEEN: Record<string, string> = {
 };
 
 /** Opens the app on a register already in the browser's storage, on Tuesday 5 March 2024. */
-async function openRegister(extra: Record<string, string> = {}, seen = SEEN): Promise<OpenedApp> {
+async function openRegister(
+  extra: Record<string, string> = {},
+  seen = SEEN,
+  where: { init_quarter?: string; init_sequence?: string } = {},
+): Promise<OpenedApp> {
   const image = await registerImage();
   const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
   const prep = await context.newPage();
@@ -92,7 +100,7 @@ async function openRegister(extra: Record<string, string> = {}, seen = SEEN): Pr
         init_level: 'cm1',
         display: '0',
         default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
-        register_params: JSON.stringify({ cm1: { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
+        register_params: JSON.stringify({ cm1: { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', ...where } }),
         suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
         temp_count: '1',
         open_count: '1',
@@ -215,6 +223,7 @@ describe('the screen frame', () => {
       ['.compositions_link', 'manage_composition'],
     ] as const) {
       await openPanel(page);
+      if (name === 'manage_skill') await screenshot(page, 'frame-panel');
       await page.locator(`#side_menu ${entry}`).click();
       await page.waitForSelector(`.page-current[data-name="${name}"]`);
       expect([await backLabel(page), await titleOf(page)], name).toEqual(['Retour', 'cm1-Mensuel']);
@@ -268,12 +277,14 @@ describe('the screen frame', () => {
 
   it('a tip\'s "Ok" stores its flag; "Plus d\'infos" opens the help address', async () => {
     const { money: _unseen, ...seen } = SEEN;
-    const app = await openRegister({}, seen);
+    const partner = { id_partner: 'P 7&8', partner_number: '+237 677/1' };
+    const app = await openRegister({ my_partner: JSON.stringify(partner) }, seen);
     const { page, context } = app;
     await openFromHome(page, "Gagner de l'argent", 'money');
     const dialog = page.locator('.dialog.modal-in');
     await dialog.waitFor();
     expect(await dialog.locator('.dialog-title').textContent()).toBe('Parrainage');
+    await page.waitForTimeout(300);
     await screenshot(page, 'frame-tip');
     const popup = context.waitForEvent('page');
     await dialog.locator('.dialog-button', { hasText: "Plus d'infos" }).click();
@@ -281,9 +292,11 @@ describe('the screen frame', () => {
     await help.waitForLoadState('domcontentloaded').catch(() => {});
     const url = new URL(help.url());
     expect(url.origin + url.pathname).toBe(SERVICE + 'help');
-    expect(url.searchParams.get('page')).toBe('money');
-    expect(url.searchParams.get('action')).toBe('setupReferal');
-    expect(help.url()).toContain('&phnNum=690000001&');
+    const query = [...url.searchParams.entries()];
+    expect(query.map(([name]) => name)).toEqual(['page', 'action', 'regMod', 'appVer', 'lang', 'unuid', 'phnNum', 'idPrtnr', 'prtnrNmbr']);
+    expect(query.slice(0, 3)).toEqual([['page', 'money'], ['action', 'setupReferal'], ['regMod', 'application']]);
+    expect(help.url()).toContain('&lang=fr&');
+    expect(help.url().endsWith('&phnNum=690000001&idPrtnr=P%207%268&prtnrNmbr=%2B237%20677%2F1')).toBe(true);
     await help.close();
     expect(await page.evaluate(() => localStorage.getItem('register:money'))).toBeNull();
 
@@ -297,5 +310,38 @@ describe('the screen frame', () => {
     await page.waitForTimeout(400);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     await app.close();
+  });
+
+  it('the term display titles every bar with the term; another composition with its code', async () => {
+    const term = await openRegister({ display: '2', my_partner: JSON.stringify({ id_partner: '9', partner_number: '<i>677</i>' }) }, SEEN, {
+      init_quarter: 'QUART_2',
+      init_sequence: 'EvaluationMars',
+    });
+    const { page } = term;
+    expect(await titleOf(page)).toBe('Trimestre 2');
+    await openFromHome(page, 'parametres', 'settings');
+    expect(await page.$$eval('.sequence_title', (ts) => ts.map((t) => t.textContent))).toEqual(['Trimestre 2', 'Trimestre 2']);
+    // The partner's number is shown as text.
+    expect(await currentPage(page).locator('#partner_details').textContent()).toBe('<i>677</i>');
+    expect(await currentPage(page).locator('#with_partner img').count()).toBe(1);
+    await screenshot(page, 'frame-settings-partner');
+    await browserBack(page, 'index');
+    // The register's panel in the term display has no subjects entry.
+    await openFromHome(page, 'Mes Evaluations', 'manage_grades');
+    await openPanel(page);
+    expect(await page.$$eval('#side_menu a', (as) => as.map((a) => (a as HTMLElement).innerText.trim()))).toEqual([
+      'Partager et obtenez des reductions', 'Enregistrer les notes en PDF', 'Mes fiches de\ncomposition', "Modifier l'affichage",
+      'Comment utiliser\nQuivora ?',
+    ]);
+    await screenshot(page, 'frame-panel-term');
+    expect(await page.$$eval('.sequence_title', (ts) => ts.map((t) => t.textContent))).toEqual(['Trimestre 2', 'Quivora']);
+    expect(term.errors).toEqual([]);
+    await term.close();
+
+    const other = await openRegister({}, SEEN, { init_quarter: 'QUART_2', init_sequence: 'EvaluationMars' });
+    expect(await titleOf(other.page)).toBe('cm1-EvaluationMars');
+    await openFromHome(other.page, 'Mon profil', 'informations');
+    expect(await titleOf(other.page)).toBe('cm1-EvaluationMars');
+    await other.close();
   });
 });

@@ -8,6 +8,7 @@ import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
 import { neighbours, background } from './neighbours';
 import { changeDisplay } from '../register/display';
+import './menu.css';
 
 type Icon = 'share' | 'school' | 'print' | 'vertical' | 'help' | 'horizontal';
 
