@@ -222,6 +222,8 @@ describe('the screen frame', () => {
       ['.skills_link', 'manage_skill'],
       ['.compositions_link', 'manage_composition'],
     ] as const) {
+      // A mark on the register head, which the way back must rebuild.
+      await page.evaluate(() => document.querySelector('.page[data-name="manage_grades"] .head_select > *')!.setAttribute('data-old', ''));
       await openPanel(page);
       if (name === 'manage_skill') await screenshot(page, 'frame-panel');
       await page.locator(`#side_menu ${entry}`).click();
@@ -235,6 +237,10 @@ describe('the screen frame', () => {
       await screenshot(page, `frame-${add}`);
       await browserBack(page, name);
       await browserBack(page, 'manage_grades');
+      await page.waitForFunction(() => {
+        const head = document.querySelector('.page-current .head_select');
+        return !!head && head.children.length > 0 && !head.querySelector('[data-old]');
+      });
     }
     // Every bar below now carries the register title.
     expect(await titleOf(page)).toBe('cm1-Mensuel');
