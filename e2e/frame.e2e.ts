@@ -196,6 +196,9 @@ describe('the screen frame', () => {
     await screenshot(page, 'frame-settings');
     await currentPage(page).locator('#backup_page').click();
     await page.waitForSelector('.page-current[data-name="manage_backup"]');
+    // Two screens deep, the home page and its header stay in the document.
+    expect(await page.locator('#index a.button').count()).toBe(8);
+    expect(await page.locator('#index_detail > *').count()).toBe(3);
     await closeDialogs(page);
     expect(await page.locator('.page-current #last_backup').textContent()).toBe('');
     expect(await page.locator('.page-current #backup').textContent()).toBe('Sauvegarder mon registre');
