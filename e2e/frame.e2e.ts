@@ -210,6 +210,17 @@ describe('the screen frame', () => {
       await openFromHome(page, "Effectuer l'Appel", 'manage_presence');
       expect(await backLabel(page)).toBe('Retour');
       expect(await page.locator('.page-current #presence_detail').textContent()).toContain('Fiche courrante : ');
+      if (i === 0) {
+        await screenshot(page, 'frame-manage_presence');
+        await openPanel(page);
+        expect(await page.$$eval('#side_menu a', (as) => as.map((a) => (a as HTMLElement).innerText.trim()))).toEqual([
+          'Partager et obtenez des reductions', 'Changer de\nfiche',
+        ]);
+        await screenshot(page, 'frame-panel-presence');
+        await page.locator('#side_menu .change_sheet').click();
+        await page.waitForSelector('.panel-left.panel-in', { state: 'detached' }).catch(() => {});
+        await page.waitForFunction(() => !document.querySelector('.panel-left.panel-in'));
+      }
       await browserBack(page, 'index');
     }
     const sheets = await page.$$eval('head link[rel="stylesheet"]', (ls) => ls.map((l) => l.getAttribute('href')));
