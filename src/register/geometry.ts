@@ -13,10 +13,11 @@ import type { RegisterLayout } from './types';
  * table.ts). Anything that reads the table's geometry appends them first, so
  * every reader sees the whole table.
  */
-let pending: { table: HTMLElement; rest: string } | null = null;
+let pending: { table: HTMLElement; rest: () => string } | null = null;
 
-export function deferRegisterRest(table: HTMLElement, rest: string): void {
-  pending = rest === '' ? null : { table, rest };
+/** `rest` builds the markup of the bands still to append. */
+export function deferRegisterRest(table: HTMLElement, rest: () => string): void {
+  pending = { table, rest };
 }
 
 /** Appends the bands still waiting, when their table is still the one on screen. */
@@ -24,7 +25,9 @@ export function completeRegister(): void {
   const p = pending;
   if (!p) return;
   pending = null;
-  if (p.table.isConnected) p.table.insertAdjacentHTML('beforeend', p.rest);
+  if (!p.table.isConnected) return;
+  const markup = p.rest();
+  if (markup !== '') p.table.insertAdjacentHTML('beforeend', markup);
 }
 
 /** The whole register table, or null while it is being rebuilt. */

@@ -6,7 +6,7 @@
 import { state } from '../app/state';
 import { display_tips } from '../app/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
-import { buildRegisterParts, maximaOf } from './table_markup';
+import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
 import { completeRegister, deferRegisterRest } from './geometry';
 import { add_table_handlers } from './entry';
 import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
@@ -103,9 +103,10 @@ export function generate_table(indicator?: boolean): Promise<void> {
     };
     content.innerHTML = first;
     const table = document.getElementById('grades_table');
-    if (table) deferRegisterRest(table, rest);
+    const more = pupils > BLOCK_ROWS;
+    if (table && more) deferRegisterRest(table, rest);
     appendEndOfTable();
-    if (rest !== '') await afterPaint(completeRegister);
+    if (more) await afterPaint(completeRegister);
   };
   return build().catch(() => {
     // The reader reported its failure; the table stays off the screen.

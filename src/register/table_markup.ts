@@ -153,7 +153,7 @@ function tile(kind: 'number' | 'subject' | 'results', rows: [number, string][], 
  */
 export function buildRegisterMarkup(input: RegisterMarkupInput): string {
   const { first, rest } = buildRegisterParts(input);
-  return first.slice(0, -'</div>'.length) + rest + '</div>';
+  return first.slice(0, -'</div>'.length) + rest() + '</div>';
 }
 
 /**
@@ -161,7 +161,7 @@ export function buildRegisterMarkup(input: RegisterMarkupInput): string {
  * band and the first band of pupils (the first screenful); `rest` is the
  * markup of the other bands, to be appended inside that element.
  */
-export function buildRegisterParts(input: RegisterMarkupInput): { first: string; rest: string } {
+export function buildRegisterParts(input: RegisterMarkupInput): { first: string; rest: () => string } {
   const { display, pupils, subjects, captions } = input;
   const N = subjects.length;
   const names = subjects.map((s) => s.name_subject);
@@ -241,10 +241,9 @@ export function buildRegisterParts(input: RegisterMarkupInput): { first: string;
   }
   const cache = input.cache;
   const opening = `<div id="grades_table" class="grades_table grades_display_${full ? '1' : '0'}" style="width:max(${width}px, 100%)">`;
-  let firstPart = '';
-  const parts: string[] = [];
 
-  for (let first = 1; first <= pupils; first += BLOCK_ROWS) {
+  /** The band of pupils from `first` to at most BLOCK_ROWS - 1 further. */
+  const band = (first: number): string => {
     const last = Math.min(pupils, first + BLOCK_ROWS - 1);
     const numbers: [number, string][] = [];
     const groups: [number, string][][] = names.map(() => []);
@@ -266,17 +265,20 @@ export function buildRegisterParts(input: RegisterMarkupInput): { first: string;
       }
       if (full) results.push([r, appendEndOfLine(display, cached, n)]);
     }
-    parts.push('<div class="grades_band grades_block">', tile('number', numbers, false));
-    for (const g of groups) parts.push(tile('subject', g, true));
-    if (full) parts.push(tile('results', results, true));
-    parts.push('</div>');
-    if (firstPart === '') {
-      firstPart = opening + head + parts.join('') + '</div>';
-      parts.length = 0;
-    }
-  }
-  if (firstPart === '') firstPart = opening + head + '</div>';
-  return { first: firstPart, rest: parts.join('') };
+    let out = '<div class="grades_band grades_block">' + tile('number', numbers, false);
+    for (const g of groups) out += tile('subject', g, true);
+    if (full) out += tile('results', results, true);
+    return out + '</div>';
+  };
+  const firstBand = pupils >= 1 ? band(1) : '';
+  return {
+    first: opening + head + firstBand + '</div>',
+    rest: () => {
+      const parts: string[] = [];
+      for (let first = 1 + BLOCK_ROWS; first <= pupils; first += BLOCK_ROWS) parts.push(band(first));
+      return parts.join('');
+    },
+  };
 }
 
 /** Pupil n's three results cells (all-subjects display only; nothing in the one-subject display). */
