@@ -328,8 +328,10 @@ describe('the register screen', () => {
     // Written cell of Mathematiques (max 20), typed key by key: every key-up is a take.
     await page.locator('#grade_2').click();
     await page.keyboard.type('12.5', { delay: 5 });
-    const rows = await waitForMarks(page, 1);
-    expect(rows).toEqual([{ table_number: 1, name_subject: 'Mathematiques', grade_oral: null, grade_written: '12.5', grade_practice: null, grade_know_how: null }]);
+    // The row is written at the first key-up; the later ones update it, the last one with 12.5.
+    await expect
+      .poll(() => storedMarks(page), { timeout: 5000 })
+      .toEqual([{ table_number: 1, name_subject: 'Mathematiques', grade_oral: null, grade_written: '12.5', grade_practice: null, grade_know_how: null }]);
     expect(app.errors).toEqual([]);
     await app.close();
   });
