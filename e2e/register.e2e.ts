@@ -280,6 +280,20 @@ describe('the register screen', () => {
       return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id;
     });
     expect(hit).toBe('grade_201');
+    // Going back up from the row just under the head rows: the previous cell comes out from under them.
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.page-current .page-content')!;
+      const cell = document.getElementById('grade_401')!;
+      for (let i = 0; i < 2; i++) scroller.scrollTop += cell.getBoundingClientRect().top - document.querySelector('.grades_head')!.getBoundingClientRect().bottom - 1;
+      cell.focus({ preventScroll: true });
+    });
+    await page.keyboard.press('Shift+Tab');
+    const back = await page.evaluate(() => {
+      const el = document.activeElement!;
+      const r = el.getBoundingClientRect();
+      return { id: el.id, hit: document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id };
+    });
+    expect(back).toEqual({ id: 'total_Mathematiques_50', hit: 'total_Mathematiques_50' });
     expect(app.errors).toEqual([]);
     await app.close();
   });
