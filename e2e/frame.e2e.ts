@@ -202,6 +202,7 @@ describe('the screen frame', () => {
     await closeDialogs(page);
     expect(await page.locator('.page-current #last_backup').textContent()).toBe('');
     expect(await page.locator('.page-current #backup').textContent()).toBe('Sauvegarder mon registre');
+    await screenshot(page, 'frame-manage_backup');
     await browserBack(page, 'settings');
     await browserBack(page, 'index');
 
