@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
+import { build } from 'vite';
+import os from 'node:os';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startStatic, type StaticServer } from '../scripts/static.mjs';
 import type { Page } from 'playwright-core';
 import { closeBrowser, getBrowser, openApp, resetService, screenshot } from './app';
 
@@ -34,19 +38,30 @@ describe('the built app', () => {
   });
 });
 
-// The platform layer, state and dialogs on a page of their own (served from
-// the sources), so that each behaviour is checked in the real browser.
+// The platform layer, state and dialogs on a page of their own (built from
+// the sources into a temporary folder), so that each behaviour is checked in
+// the real browser.
 describe('the platform layer in Chromium', () => {
-  let vite: ViteDevServer;
+  let server: StaticServer;
+  let outDir: string;
   let url: string;
 
   beforeAll(async () => {
-    vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error', clearScreen: false });
-    await vite.listen();
-    url = vite.resolvedUrls!.local[0]! + 'e2e/pages/foundation.html';
+    const root = path.resolve('e2e/pages');
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'foundation-page-'));
+    await build({
+      root,
+      base: './',
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'foundation.html') } },
+    });
+    server = await startStatic({ root: outDir, port: 0 });
+    url = server.url + 'foundation.html';
   });
   afterAll(async () => {
-    await vite?.close();
+    await server?.close();
+    if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
   });
 
   async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
