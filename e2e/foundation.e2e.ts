@@ -104,6 +104,10 @@ describe('the platform layer in Chromium', () => {
     expect(await toast.count()).toBe(1);
     await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 3000 });
     expect(Date.now() - shown).toBeGreaterThanOrEqual(4900);
+    // Its "Fermer" link closes a toast at once.
+    await page.evaluate(() => window.foundation.toast('Note hors limite', true));
+    await page.locator('.toast.modal-in .toast_close').click();
+    await page.waitForSelector('.toast.modal-in', { state: 'detached', timeout: 1000 });
     await close();
   });
 

@@ -37,8 +37,8 @@ const api = {
     );
   },
   clicked: () => clicked.slice(),
-  toast(text: string) {
-    platform.ui.toast(text);
+  toast(text: string, closeLink = false) {
+    platform.ui.toast(closeLink ? html`${text}<br><a href="#" class="link toast_close">Fermer</a>`.value : text);
   },
   kvSet(key: string, value: string) {
     return platform.kv.setItem(key, value);

@@ -153,7 +153,13 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       });
     },
     toast(text: string) {
-      app.toast.create({ text, closeTimeout: 5000, destroyOnClose: true }).open();
+      const t = app.toast.create({ text, closeTimeout: 5000, destroyOnClose: true });
+      // A link of class `toast_close` in the text closes its toast at once.
+      t.$el.on('click', '.toast_close', (e: Event) => {
+        e.preventDefault();
+        t.close();
+      });
+      t.open();
     },
     showPreloader(text?: string) {
       preloaderDialog?.close();
