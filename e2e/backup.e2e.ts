@@ -3,11 +3,9 @@
 // storage), the backup file written again by the results, and a first start
 // that restores the online backup from the local service.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
-import fs from 'node:fs';
-import initSqlJs from 'sql.js';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP, APP_DEVICE, SERVICE, closeBrowser, getBrowser, openApp, resetService, screenshot, setScenario } from './app';
+import { storedDatabase } from './storage';
 import { DATA_COLUMNS, MEMBERS, TABLE_OF, quoteColumn, type Member } from '../src/backup/members';
 
 beforeEach(resetService);
@@ -109,21 +107,7 @@ function backupFiles(page: Page): Promise<Record<string, string>> {
 
 /** Every table of the database image the app stored, without ids, rows sorted. */
 async function storedTables(page: Page): Promise<Record<string, string[]>> {
-  const image = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('class-register');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
-          get.onsuccess = () => resolve(Array.from(get.result as Uint8Array));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  const require = createRequire(import.meta.url);
-  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
-  const db = new SQL.Database(new Uint8Array(image));
+  const db = await storedDatabase(page);
   const out: Record<string, string[]> = {};
   for (const m of MEMBERS) {
     const res = db.exec(`SELECT ${DATA_COLUMNS[m].map(quoteColumn).join(', ')} FROM ${TABLE_OF[m]}`)[0];

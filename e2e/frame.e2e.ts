@@ -2,13 +2,9 @@
 // screen opened from its button with its texts and title, the side panels,
 // the browser's back button, the one-time tips and the help address.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
-import fs from 'node:fs';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { APP, SERVICE, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { createTables } from '../src/db/schema';
-import type { SqlTx } from '../src/platform/types';
+import { closeDialogs, imageOf, newRegisterDatabase, seedStorage } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -17,23 +13,8 @@ const TEACHER = '<b>x</b> Ngo';
 
 /** The database image of a small cm1 register with its teacher row. */
 async function registerImage(): Promise<number[]> {
-  const require = createRequire(import.meta.url);
-  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
-  const db = new SQL.Database();
-  const tx: SqlTx = {
-    executeSql(sql, params = []) {
-      db.run(sql, params as (string | number | null)[]);
-      return { rows: [], insertId: undefined, rowsAffected: 0 };
-    },
-  };
-  createTables(tx);
   const date = '2024-03-05';
-  for (const code of ['sil', 'cp', 'ce1', 'ce2', 'cm1', 'cm2']) {
-    db.run('INSERT INTO LEVEL (name_level, code_level, date_creationn) VALUES (?, ?, ?)', [code.toUpperCase(), code, date]);
-  }
-  for (const i of [1, 2, 3]) {
-    db.run('INSERT INTO QUARTER (name_quarter, code_quarter, date_creationn) VALUES (?, ?, ?)', [`QUARTER ${i}`, `QUART_${i}`, date]);
-  }
+  const db = await newRegisterDatabase(date);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 5)", [date]);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('Evaluation Mars', 'EvaluationMars', ?, 2, 5)", [date]);
   db.run('INSERT INTO TEACHER (name_teacher, "level", "number", date_creationn) VALUES (?, ?, ?, ?)', [TEACHER, 'cm1', '690000001', date]);
@@ -43,9 +24,7 @@ async function registerImage(): Promise<number[]> {
   for (let n = 1; n <= 3; n++) {
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 5)', [n, `Eleve ${n}`, n === 1 ? 'female' : 'male']);
   }
-  const bytes = Array.from(db.export());
-  db.close();
-  return bytes;
+  return imageOf(db);
 }
 
 const FRANCAIS = { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' };
@@ -72,44 +51,19 @@ async function openRegister(
 ): Promise<OpenedApp> {
   const image = await registerImage();
   const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  const prep = await context.newPage();
-  await prep.goto(APP + 'css/stylesApplication.min.css');
-  await prep.evaluate(
-    async ({ image, kv }) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('register:' + k, v);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('class-register');
-        open.onupgradeneeded = () => open.result.createObjectStore('database-images');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const t = open.result.transaction('database-images', 'readwrite');
-          t.objectStore('database-images').put(new Uint8Array(image), 'calculator');
-          t.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          t.onerror = () => reject(t.error);
-        };
-      });
-    },
-    {
-      image,
-      kv: {
-        first_open: 'true',
-        my_number: '690000001',
-        init_level: 'cm1',
-        display: '0',
-        default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
-        register_params: JSON.stringify({ cm1: { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', ...where } }),
-        suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
-        temp_count: '1',
-        open_count: '1',
-        ...seen,
-        ...extra,
-      },
-    },
-  );
-  await prep.close();
+  await seedStorage(context, APP, {
+    first_open: 'true',
+    my_number: '690000001',
+    init_level: 'cm1',
+    display: '0',
+    default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
+    register_params: JSON.stringify({ cm1: { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', ...where } }),
+    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+    temp_count: '1',
+    open_count: '1',
+    ...seen,
+    ...extra,
+  }, image);
   await context.clock.setFixedTime(new Date(2024, 2, 5, 9, 30));
   const app = await openApp({ context });
   await app.page.waitForFunction(() => (document.getElementById('index_detail')?.children.length ?? 0) === 3);
@@ -117,15 +71,6 @@ async function openRegister(
   return app;
 }
 
-async function closeDialogs(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  for (let i = 0; i < 3; i++) {
-    const button = page.locator('.dialog.modal-in .dialog-button').last();
-    if ((await button.count()) === 0) break;
-    await button.click();
-    await page.waitForTimeout(200);
-  }
-}
 
 const currentPage = (page: Page) => page.locator('.view-main .page.page-current');
 

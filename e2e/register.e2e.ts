@@ -2,13 +2,9 @@
 // SEQ_1, three pupils, two subjects) is put into the browser's storage before
 // the app starts, then the teacher opens "Mes Evaluations" and types marks.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
-import fs from 'node:fs';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { APP, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { createTables } from '../src/db/schema';
-import type { SqlTx } from '../src/platform/types';
+import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -22,23 +18,8 @@ interface Seed {
 
 /** The database image of a small register, made with the app's own schema. */
 async function registerImage(pupils: number): Promise<number[]> {
-  const require = createRequire(import.meta.url);
-  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
-  const db = new SQL.Database();
-  const tx: SqlTx = {
-    executeSql(sql, params = []) {
-      db.run(sql, params as (string | number | null)[]);
-      return { rows: [], insertId: undefined, rowsAffected: 0 };
-    },
-  };
-  createTables(tx);
   const date = '2024-03-05';
-  for (const [name, code] of [['SIL', 'sil'], ['CP', 'cp'], ['CE1', 'ce1'], ['CE2', 'ce2'], ['CM1', 'cm1'], ['CM2', 'cm2']]) {
-    db.run('INSERT INTO LEVEL (name_level, code_level, date_creationn) VALUES (?, ?, ?)', [name!, code!, date]);
-  }
-  for (const [name, code] of [['QUARTER 1', 'QUART_1'], ['QUARTER 2', 'QUART_2'], ['QUARTER 3', 'QUART_3']]) {
-    db.run('INSERT INTO QUARTER (name_quarter, code_quarter, date_creationn) VALUES (?, ?, ?)', [name!, code!, date]);
-  }
+  const db = await newRegisterDatabase(date);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 3)", [date]);
   db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [date]);
   db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '6', '14', '0', '2', 1, 1)");
@@ -47,9 +28,7 @@ async function registerImage(pupils: number): Promise<number[]> {
     const sex = n % 3 === 1 ? 'female' : n % 3 === 2 ? 'male' : null;
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 3)', [n, n === 1 ? UNSAFE_NAME : `Eleve ${n}`, sex]);
   }
-  const bytes = Array.from(db.export());
-  db.close();
-  return bytes;
+  return imageOf(db);
 }
 
 const DEFAULT_SUBJECTS = {
@@ -66,45 +45,20 @@ async function openRegister(seed: Seed): Promise<OpenedApp> {
   const pupils = seed.pupils ?? 3;
   const image = await registerImage(pupils);
   const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  const prep = await context.newPage();
-  await prep.goto(APP + 'css/stylesApplication.min.css');
-  await prep.evaluate(
-    async ({ image, kv }) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('register:' + k, v);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('class-register');
-        open.onupgradeneeded = () => open.result.createObjectStore('database-images');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const t = open.result.transaction('database-images', 'readwrite');
-          t.objectStore('database-images').put(new Uint8Array(image), 'calculator');
-          t.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          t.onerror = () => reject(t.error);
-        };
-      });
-    },
-    {
-      image,
-      kv: {
-        first_open: 'true',
-        my_number: '690000001',
-        init_level: 'ce1',
-        display: seed.display,
-        default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
-        register_params: JSON.stringify({ ce1: { max_table_number: pupils + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
-        // Tips already seen, so that no one-time dialog covers the register.
-        manage_grades: 'true',
-        index: 'true',
-        result_grades: 'true',
-        suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
-        open_count: '1',
-      },
-    },
-  );
-  await prep.close();
+  await seedStorage(context, APP, {
+    first_open: 'true',
+    my_number: '690000001',
+    init_level: 'ce1',
+    display: seed.display,
+    default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
+    register_params: JSON.stringify({ ce1: { max_table_number: pupils + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
+    // Tips already seen, so that no one-time dialog covers the register.
+    manage_grades: 'true',
+    index: 'true',
+    result_grades: 'true',
+    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+    open_count: '1',
+  }, image);
   const app = await openApp({ context });
   await closeDialogs(app.page);
   await app.page.locator('text=Mes Evaluations').first().click();
@@ -112,37 +66,13 @@ async function openRegister(seed: Seed): Promise<OpenedApp> {
   return app;
 }
 
-/** Closes any start-up message that stands over the home screen. */
-async function closeDialogs(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-  for (let i = 0; i < 3; i++) {
-    const button = page.locator('.dialog.modal-in .dialog-button').last();
-    if ((await button.count()) === 0) break;
-    await button.click();
-    await page.waitForTimeout(300);
-  }
-}
 
 const rowTexts = (page: Page, r: number) =>
   page.$$eval(`#grades_table tr[data-row="${r}"] > *`, (cells) => cells.map((c) => (c.textContent ?? '').trim()));
 
 /** Runs SQL on the app's own database through a fresh read of its stored image. */
 async function storedMarks(page: Page): Promise<Record<string, unknown>[]> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('class-register');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
-          get.onsuccess = () => resolve(Array.from(get.result as Uint8Array));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  const require = createRequire(import.meta.url);
-  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
-  const db = new SQL.Database(new Uint8Array(bytes));
+  const db = await storedDatabase(page);
   const res = db.exec(
     'SELECT S.table_number, SU.name_subject, C.grade_oral, C.grade_written, C.grade_practice, C.grade_know_how FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject ORDER BY C.id_composer',
   );

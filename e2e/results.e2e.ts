@@ -3,14 +3,11 @@
 // pass mark 10. Francais maxima: written 15, oral 12, practice 0, know-how 3;
 // Mathematiques: written 30, oral 6, practice 0, know-how 4.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { APP, ARTIFACTS, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { createTables } from '../src/db/schema';
-import type { SqlTx } from '../src/platform/types';
+import { closeDialogs, imageOf, newRegisterDatabase, seedStorage } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -28,23 +25,8 @@ const MARKS: [number, number, Marks][] = [
 ];
 
 async function registerImage(): Promise<number[]> {
-  const require = createRequire(import.meta.url);
-  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
-  const db = new SQL.Database();
-  const tx: SqlTx = {
-    executeSql(sql, params = []) {
-      db.run(sql, params as (string | number | null)[]);
-      return { rows: [], insertId: undefined, rowsAffected: 0 };
-    },
-  };
-  createTables(tx);
   const date = '2024-03-05';
-  for (const [name, code] of [['SIL', 'sil'], ['CP', 'cp'], ['CE1', 'ce1'], ['CE2', 'ce2'], ['CM1', 'cm1'], ['CM2', 'cm2']]) {
-    db.run('INSERT INTO LEVEL (name_level, code_level, date_creationn) VALUES (?, ?, ?)', [name!, code!, date]);
-  }
-  for (const [name, code] of [['QUARTER 1', 'QUART_1'], ['QUARTER 2', 'QUART_2'], ['QUARTER 3', 'QUART_3']]) {
-    db.run('INSERT INTO QUARTER (name_quarter, code_quarter, date_creationn) VALUES (?, ?, ?)', [name!, code!, date]);
-  }
+  const db = await newRegisterDatabase(date);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 3)", [date]);
   db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [date]);
   db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '12', '15', '0', '3', 1, 1)");
@@ -58,9 +40,7 @@ async function registerImage(): Promise<number[]> {
       [m[0], m[1], m[2], m[3], date, subject, n],
     );
   }
-  const bytes = Array.from(db.export());
-  db.close();
-  return bytes;
+  return imageOf(db);
 }
 
 const DEFAULT_SUBJECTS = {
@@ -75,44 +55,19 @@ const DEFAULT_SUBJECTS = {
 async function openRegister(): Promise<OpenedApp> {
   const image = await registerImage();
   const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  const prep = await context.newPage();
-  await prep.goto(APP + 'css/stylesApplication.min.css');
-  await prep.evaluate(
-    async ({ image, kv }) => {
-      for (const [k, v] of Object.entries(kv)) localStorage.setItem('register:' + k, v);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('class-register');
-        open.onupgradeneeded = () => open.result.createObjectStore('database-images');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const t = open.result.transaction('database-images', 'readwrite');
-          t.objectStore('database-images').put(new Uint8Array(image), 'calculator');
-          t.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          t.onerror = () => reject(t.error);
-        };
-      });
-    },
-    {
-      image,
-      kv: {
-        first_open: 'true',
-        my_number: '690000001',
-        init_level: 'ce1',
-        display: '1',
-        reference_average: '10',
-        default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
-        register_params: JSON.stringify({ ce1: { max_table_number: 5, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
-        manage_grades: 'true',
-        index: 'true',
-        suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
-        open_count: '1',
-      },
-    },
-  );
-  await prep.close();
+  await seedStorage(context, APP, {
+    first_open: 'true',
+    my_number: '690000001',
+    init_level: 'ce1',
+    display: '1',
+    reference_average: '10',
+    default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
+    register_params: JSON.stringify({ ce1: { max_table_number: 5, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
+    manage_grades: 'true',
+    index: 'true',
+    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+    open_count: '1',
+  }, image);
   const app = await openApp({ context });
   await closeDialogs(app.page);
   await openGrades(app.page);
@@ -124,15 +79,6 @@ async function openGrades(page: Page): Promise<void> {
   await page.waitForSelector('#grades_table');
 }
 
-async function closeDialogs(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-  for (let i = 0; i < 3; i++) {
-    const button = page.locator('.dialog.modal-in .dialog-button').last();
-    if ((await button.count()) === 0) break;
-    await button.click();
-    await page.waitForTimeout(300);
-  }
-}
 
 /** Per pupil: Francais total and band, Mathematiques total and band, pupil total, average, rank. */
 const resultRows = (page: Page) =>

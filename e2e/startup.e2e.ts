@@ -2,11 +2,9 @@
 // number, the welcome slides and the first set-up, then the later starts that
 // open the register.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
-import fs from 'node:fs';
-import initSqlJs from 'sql.js';
 import type { Page } from 'playwright-core';
 import { APP, closeBrowser, getBrowser, openApp, resetService, screenshot, serviceLog, setScenario } from './app';
+import { storedDatabase } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -22,21 +20,7 @@ const storedKeys = (page: Page) =>
 
 /** Runs one query on the database image the app put into IndexedDB. */
 async function query(page: Page, sql: string): Promise<unknown[][]> {
-  const image = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const open = indexedDB.open('class-register');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
-          get.onsuccess = () => resolve(Array.from((get.result as Uint8Array | undefined) ?? []));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  const require = createRequire(import.meta.url);
-  const SQL = await initSqlJs({ wasmBinary: fs.readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')).buffer as ArrayBuffer });
-  const db = new SQL.Database(new Uint8Array(image));
+  const db = await storedDatabase(page);
   const rows = db.exec(sql)[0]?.values ?? [];
   db.close();
   return rows;
