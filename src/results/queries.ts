@@ -85,12 +85,7 @@ export function readStatisticsInput(level: string, sequence: string): Promise<St
       level,
       level,
     ]).rows as unknown as MarkRow[];
-    const positions = tx
-      .executeSql(`SELECT name_subject FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`, [
-        sequence,
-        level,
-      ])
-      .rows.map((r) => String(r.name_subject));
+    const positions = subjectPositions(tx, level, sequence);
     return { registered, rows, positions };
   });
 }
@@ -125,12 +120,7 @@ export function readComputationInput(level: string, sequence: string): Promise<C
       level,
       level,
     ]).rows as unknown as MarkRow[];
-    const positions = tx
-      .executeSql(`SELECT name_subject FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`, [
-        sequence,
-        level,
-      ])
-      .rows.map((r) => String(r.name_subject));
+    const positions = subjectPositions(tx, level, sequence);
     return {
       all,
       rows: all.filter((r) => r.write === 'yes'),
@@ -139,6 +129,13 @@ export function readComputationInput(level: string, sequence: string): Promise<C
       skeleton: skeletonIn(tx, level),
     };
   });
+}
+
+/** The composition's subject names in column order. */
+function subjectPositions(tx: SqlTx, level: string, sequence: string): string[] {
+  return tx
+    .executeSql(`SELECT name_subject FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`, [sequence, level])
+    .rows.map((r) => String(r.name_subject));
 }
 
 /** Registered pupils of the class ("male") and girls ("female"); any other sex counts nowhere. */
