@@ -115,10 +115,14 @@ function clearRankCells(): void {
   for (const cell of Array.from(table.querySelectorAll('.reset'))) if (cell.textContent !== '') cell.textContent = '';
 }
 
-/** Puts the stored mark back into the cell (or empties it). */
-async function restoreStored(cell: MarkCell): Promise<void> {
+/**
+ * Puts the stored mark back into the cell (or empties it), unless the teacher
+ * has typed in it since `judged` was read: what was typed meanwhile is kept,
+ * and its own take (already queued by its key-up) judges it.
+ */
+async function restoreStored(cell: MarkCell, judged: string): Promise<void> {
   const g = await get_current_grade(cell.n, cell.subject, cell.sequence, cell.component);
-  cell.input.value = g >= 0 ? String(g) : '';
+  if (cell.input.value === judged) cell.input.value = g >= 0 ? String(g) : '';
 }
 
 function setFailed(cell: MarkCell, failed: boolean): void {
@@ -130,10 +134,10 @@ function setFailed(cell: MarkCell, failed: boolean): void {
  * stored mark again; when even that cannot be read, the cell is marked as not
  * saved so that it does not pass for a stored mark.
  */
-async function storeFailed(cell: MarkCell): Promise<void> {
+async function storeFailed(cell: MarkCell, judged: string): Promise<void> {
   toast(texts().failed(cell.subject));
   try {
-    await restoreStored(cell);
+    await restoreStored(cell, judged);
     setFailed(cell, false);
   } catch {
     setFailed(cell, true);
@@ -142,35 +146,35 @@ async function storeFailed(cell: MarkCell): Promise<void> {
 
 /** The take of one mark cell: validates its value and stores, empties or refuses it. */
 async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
-  const typed = readTypedMark(cell.input.value);
+  const judged = cell.input.value;
+  const typed = readTypedMark(judged);
   if (typed.kind === 'unreadable') {
     // While typing ("-" before "-5") this is a step on the way; once the cell is
     // left it would show a mark that is not stored, so the stored one comes back.
     if (onBlur) {
-      const shown = cell.input.value;
-      await restoreStored(cell);
-      toast(texts().unreadable(shown));
+      await restoreStored(cell, judged);
+      toast(texts().unreadable(judged));
     }
     return;
   }
   state.platform.kv.removeItem('temp_average');
   if (display === '1') clearRankCells();
-  if (typed.kind === 'empty') return emptied(cell, display);
+  if (typed.kind === 'empty') return emptied(cell, display, judged);
   if (typed.value < 0) {
-    await restoreStored(cell);
+    await restoreStored(cell, judged);
     toast(texts().below(cell.subject));
     record('invalidGrade', { skill: cell.subject, gradeType: cell.component, maxGrade: cell.max, inputGrade: cell.input.value });
     return;
   }
   if (!(typed.value <= cell.max)) {
-    await restoreStored(cell);
+    await restoreStored(cell, judged);
     toast(texts().above(cell.subject));
     return;
   }
   try {
     await manage_grade_skill(cell.sequence, cell.n, typed.text, cell.subject, cell.component);
   } catch {
-    await storeFailed(cell);
+    await storeFailed(cell, judged);
     return;
   }
   setFailed(cell, false);
@@ -179,12 +183,12 @@ async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<v
   else display_tips('index');
 }
 
-async function emptied(cell: MarkCell, display: string): Promise<void> {
+async function emptied(cell: MarkCell, display: string, judged: string): Promise<void> {
   let result: { count: number; deleted: boolean };
   try {
     result = await empty_grade_skill(cell.sequence, cell.n, cell.subject, cell.component);
   } catch {
-    await storeFailed(cell);
+    await storeFailed(cell, judged);
     return;
   }
   setFailed(cell, false);

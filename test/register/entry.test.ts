@@ -228,6 +228,22 @@ describe('mark entry, one-subject display', () => {
     expect(await marks()).toHaveLength(0);
   });
 
+  it('a correction typed while a refused mark is being put back is kept and stored', async () => {
+    const p = await drawn('0');
+    const written = input('grade_2');
+    type(written, '2');
+    await takesSettled();
+    // "25" is above the maximum of 14: the stored 2 is being read back when
+    // the teacher, quicker than the read, corrects the cell to 7.
+    type(written, '25');
+    await Promise.resolve();
+    for (const v of ['2', '', '7']) type(written, v);
+    await takesSettled();
+    expect(written.value).toBe('7');
+    expect((await marks())[0]!.grade_written).toBe('7');
+    expect(p.ui.log.toasts.filter((t) => t.includes('supérieure'))).toHaveLength(1);
+  });
+
   it('a lone minus sign while typing changes nothing', async () => {
     const p = await drawn('0');
     const written = input('grade_2');
