@@ -69,13 +69,13 @@ export function bandPerformanceList(
   if (rows.length === 0) return [];
   const bySubject = rowsBySubject(rows);
   const reg = registeredGFT(registered);
-  return subjects.map((spec) => {
+  return subjects.map((entry) => {
     const present = zero();
     const bands: Record<string, GFT<number>> = { NA: zero(), ECA: zero(), ACQ: zero(), EXP: zero() };
-    for (const row of bySubject.get(spec.name) ?? []) {
+    for (const row of bySubject.get(entry.name) ?? []) {
       let sum = 0;
       let maxima = 0;
-      for (const c of spec.components ?? []) {
+      for (const c of entry.components ?? []) {
         const mark = storedNumber(row[c]);
         const max = storedNumber(row[`max_${c}`]);
         if (mark >= 0 && max >= 0) {
@@ -102,7 +102,7 @@ export function bandPerformanceList(
         '%': { G: shareAbove0(n.G, present.G), F: shareAbove0(n.F, present.F), T: shareAbove0(n.T, present.T) },
       };
     }
-    return [spec.name, stats];
+    return [entry.name, stats];
   });
 }
 
@@ -130,15 +130,15 @@ export function averagePerformanceList(
   if (rows.length === 0) return [];
   const bySubject = rowsBySubject(rows);
   const reg = registeredGFT(registered);
-  return subjects.map((spec) => {
+  return subjects.map((entry) => {
     const present = zero();
     const admitted = zero();
     const failed = zero();
     const sum = zero();
-    for (const row of bySubject.get(spec.name) ?? []) {
+    for (const row of bySubject.get(entry.name) ?? []) {
       let marks = 0;
       let maxima = 0;
-      for (const c of spec.components ?? []) {
+      for (const c of entry.components ?? []) {
         const v = row[c];
         const mark = v === null || v === undefined || v === '' ? 0 : storedNumber(v);
         const max = storedNumber(row[`max_${c}`]);
@@ -184,7 +184,7 @@ export function averagePerformanceList(
         Moyenne: { G: moyenne(somme.G, present.G), F: moyenne(somme.F, present.F), T: moyenne(somme.T, present.T) },
       },
     };
-    return [spec.name, stats];
+    return [entry.name, stats];
   });
 }
 
