@@ -94,6 +94,15 @@ describe('the platform layer in Chromium', () => {
     await close();
   });
 
+  it('hands an error escaping a timer to the error hook, marked handled; an unhandled chain failure ends silently', async () => {
+    const { page, errors, close } = await open();
+    const hooked = await page.evaluate(() => window.foundation.escapes());
+    expect(hooked).toHaveLength(1);
+    expect(hooked[0]).toContain('timer failure');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('closes a toast after 5 seconds', async () => {
     const { page, close } = await open();
     await page.evaluate(() => window.foundation.toast('Note enregistrée'));

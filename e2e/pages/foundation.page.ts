@@ -11,6 +11,11 @@ resetState(platform);
 platform.ui.init([]);
 
 const clicked: string[] = [];
+const hooked: string[] = [];
+platform.errors.onError((message) => {
+  hooked.push(message);
+  return true;
+});
 
 async function database() {
   return platform.sql.open('foundation_check');
@@ -37,6 +42,15 @@ const api = {
     );
   },
   clicked: () => clicked.slice(),
+  /** An error thrown by a timer and a rejected chain that nobody handles. */
+  async escapes() {
+    setTimeout(() => {
+      throw new Error('timer failure');
+    });
+    void Promise.reject(new Error('chain failure'));
+    await new Promise((r) => setTimeout(r, 100));
+    return hooked.slice();
+  },
   toast(text: string, closeLink = false) {
     platform.ui.toast(closeLink ? html`${text}<br><a href="#" class="link toast_close">Fermer</a>`.value : text);
   },
