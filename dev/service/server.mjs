@@ -2,6 +2,7 @@
 // node dev/service/server.mjs  — port from SERVICE_PORT (default 8989) on 127.0.0.1;
 // state saved to SERVICE_DATA_FILE (default .data/service.json).
 //
+// GET /health answers {"status": "ok"} while the service runs.
 // Test-only requests:
 //   GET  /__test/log       every request received, with its fields
 //   GET  /__test/state     the stored accounts, backups, events, reports...
@@ -172,6 +173,8 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
       }
       const body = req.method === 'POST' ? await readBody(req) : '';
       const pathname = decodeURIComponent(url.pathname);
+      // Health request: tells a script or a test that the service runs.
+      if (pathname === '/health') return sendJson(res, { status: 'ok' });
       if (pathname.startsWith('/__test/')) {
         const params = req.method === 'POST' ? new URLSearchParams(body) : url.searchParams;
         return testRequest(req, res, pathname.slice('/__test/'.length), params);

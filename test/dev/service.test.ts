@@ -38,6 +38,14 @@ beforeEach(async () => {
   await control('reset', {});
 });
 
+describe('health', () => {
+  it('answers a health request while it runs', async () => {
+    const r = await fetch(svc.url + 'health');
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual({ status: 'ok' });
+  });
+});
+
 describe('scenarios', () => {
   it.each([
     ['success', (r: { status: number; text: string }) => expect(JSON.parse(r.text)).toEqual({ success: true })],
