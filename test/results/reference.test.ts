@@ -59,8 +59,12 @@ function generate(seed: number): Register {
     // A subject with one component now and then.
     const single = rnd() < 0.25 ? pick(COMPONENTS) : null;
     for (const c of COMPONENTS) max[c] = String(single ? (c === single ? pick(MAXIMA.slice(1)) : 0) : pick(MAXIMA));
+    // Rarely a maximum that does not read as a number.
+    if (rnd() < 0.03) max[pick(COMPONENTS)] = '';
     return { name, keys, max };
   });
+  // Rarely a subject with marks that the composition's subject list lacks.
+  const stray = rnd() < 0.1 ? { name: 'Ancienne', keys: [], max: { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' } } : null;
   const mark = (max: number): string | null => {
     const r = rnd();
     if (r < 0.15) return null;
@@ -75,7 +79,7 @@ function generate(seed: number): Register {
   const rows: MarkRow[] = [];
   for (const p of pupils) {
     if (rnd() < 0.15) continue; // a pupil without any mark
-    for (const s of subjects) {
+    for (const s of stray && rnd() < 0.5 ? [...subjects, stray] : subjects) {
       if (rnd() < 0.2) continue;
       const r: MarkRow = {
         table_number: p.n,
@@ -91,7 +95,6 @@ function generate(seed: number): Register {
         max_grade_practice: s.max.grade_practice,
         max_grade_know_how: s.max.grade_know_how,
       };
-      // Now and then a second pupil with exactly the same marks (a tie).
       rows.push(r);
     }
   }
@@ -163,7 +166,7 @@ interface RefSubject {
   total: number;
   band: string;
   maxima: number;
-  details: [string, number][];
+  details: [string, number | string][];
 }
 interface RefPupil {
   n: number;
@@ -175,7 +178,7 @@ interface RefPupil {
   hasRows: boolean;
 }
 
-function refPupils(reg: Register): RefPupil[] {
+function refPupils(reg: Register, print = false): RefPupil[] {
   const out: RefPupil[] = [];
   for (const n of reg.listed.slice().sort((a, b) => a - b)) {
     const rows = reg.rows.filter((r) => Number(r.table_number) === n);
@@ -190,14 +193,14 @@ function refPupils(reg: Register): RefPupil[] {
       const spec = reg.subjects.find((s) => s.name === r.name_subject);
       let ssum = 0;
       let smax = 0;
-      const details: [string, number][] = [];
+      const details: [string, number | string][] = [];
       for (const c of spec?.keys ?? []) {
         const m = num(r[c]);
         if (!(m >= 0)) continue;
         const mx = num(r[`max_${c}`]);
         ssum += m;
         smax += mx;
-        details.push([c, m], [`max_${c}`, mx]);
+        details.push([c, print ? cut(m) : m], [`max_${c}`, mx]);
       }
       sum += ssum;
       maxima += smax;
@@ -388,6 +391,12 @@ describe('results of generated registers against a second computation', () => {
       })),
     ).toEqual(want.map(({ n, total, average, band: b, subjects }) => ({ n, total, average, band: b, subjects })));
 
+    // The print variant keeps the marks of the details as cut text.
+    const printed = averagePupils(reg.listed, groupByPupil(listedRows), (s) => componentsOf(ctx, s), true);
+    expect(printed.map((p) => p.total_for_subject.map((s) => Object.entries(s.DetailsOfSubject)))).toEqual(
+      refPupils(reg, true).map((p) => p.subjects.map((s) => s.details)),
+    );
+
     // Ranks and class totals.
     const ranking = rankPupils(got, registered, reg.reference);
     const ranks = refRanks(want);
@@ -401,7 +410,9 @@ describe('results of generated registers against a second computation', () => {
     const plan = planResultCells(ranking, drawn, true);
     const wantCls = want.flatMap((p) =>
       p.subjects.map((s) => {
-        const full = COMPONENTS.reduce((t, c) => t + num(reg.subjects.find((x) => x.name === s.subject)!.max[c]), 0);
+        const drawnAs = reg.subjects.find((x) => x.name === s.subject);
+        if (!drawnAs) return [p.n, s.subject, null];
+        const full = COMPONENTS.reduce((t, c) => t + num(drawnAs.max[c]), 0);
         return [p.n, s.subject, full === 0 ? 'under_avera' : scale(s.total, full) >= 10 ? 'above_av' : 'under_avera'];
       }),
     );
