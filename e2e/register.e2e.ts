@@ -279,4 +279,30 @@ describe('the register screen', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('one-subject display: a digit still held down when Tab moves on is stored in its own cell', async () => {
+    const app = await openRegister({ display: '0' });
+    const { page } = app;
+    // Francais written (max 14) then oral of pupil 2: the key-up of the last
+    // digit lands in the next cell, since Tab moves the focus on key-down.
+    await page.locator('#grade_2').click();
+    await page.keyboard.down('8');
+    await page.keyboard.down('Tab');
+    await page.keyboard.up('8');
+    await page.keyboard.up('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('grade_3');
+    await page.locator('#grade_5').click();
+    await page.keyboard.down('4');
+    await page.locator('#grade_1').click();
+    await page.keyboard.up('4');
+    expect([await page.locator('#grade_2').inputValue(), await page.locator('#grade_5').inputValue()]).toEqual(['8', '4']);
+    await expect
+      .poll(() => storedMarks(page), { timeout: 5000 })
+      .toEqual([
+        { table_number: 1, name_subject: 'Francais', grade_oral: null, grade_written: '8', grade_practice: null, grade_know_how: null },
+        { table_number: 2, name_subject: 'Francais', grade_oral: '4', grade_written: null, grade_practice: null, grade_know_how: null },
+      ]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });

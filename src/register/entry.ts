@@ -74,6 +74,12 @@ export function markCell(input: HTMLInputElement, layout: RegisterLayout): MarkC
 const chains = new Map<string, Promise<void>>();
 /** Takes asked for and not started yet, by cell; `onBlur` once any of them came from leaving the cell. */
 const waiting = new Map<HTMLInputElement, { onBlur: boolean }>();
+/**
+ * Cells whose text changed since their last take read it. In the one-subject
+ * display a key-up may land in the next cell (Tab moves the focus on key-down,
+ * a click may come before the key is released); leaving such a cell takes it.
+ */
+const changedSinceTake = new WeakSet<HTMLInputElement>();
 
 function enqueue(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
   const key = tripleKey(cell);
@@ -147,6 +153,7 @@ async function storeFailed(cell: MarkCell, judged: string): Promise<void> {
 /** The take of one mark cell: validates its value and stores, empties or refuses it. */
 async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
   const judged = cell.input.value;
+  changedSinceTake.delete(cell.input);
   const typed = readTypedMark(judged);
   if (typed.kind === 'unreadable') {
     // While typing ("-" before "-5") this is a step on the way; once the cell is
@@ -258,6 +265,11 @@ export function add_table_handlers(): void {
     }
   });
 
+  container.addEventListener('input', (e) => {
+    const input = inputOf(e, container);
+    if (input?.classList.contains('single')) changedSinceTake.add(input);
+  });
+
   container.addEventListener('keyup', (e) => {
     const input = inputOf(e, container);
     if (!input || !input.classList.contains('single')) return;
@@ -277,7 +289,7 @@ export function add_table_handlers(): void {
     const cell = markCell(input, layout);
     if (!cell) return;
     if (display === '1') void startTake(cell, display, true);
-    else if (readTypedMark(input.value).kind === 'unreadable') void startTake(cell, display, true);
+    else if (changedSinceTake.has(input) || readTypedMark(input.value).kind === 'unreadable') void startTake(cell, display, true);
   });
 }
 

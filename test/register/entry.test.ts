@@ -244,6 +244,26 @@ describe('mark entry, one-subject display', () => {
     expect(p.ui.log.toasts.filter((t) => t.includes('supérieure'))).toHaveLength(1);
   });
 
+  it('a digit whose key-up lands in the next cell is stored when its own cell is left', async () => {
+    const p = await drawn('0');
+    p.kv.setItem('temp_average', '{}');
+    // Passing through a cell without typing in it takes nothing.
+    input('grade_1').focus();
+    input('grade_2').focus();
+    await takesSettled();
+    expect(p.kv.getItem('temp_average')).toBe('{}');
+    // "8" typed in the written cell, then Tab (it moves the focus on key-down)
+    // before the key is released: the key-up of "8" comes from the next cell.
+    const written = input('grade_2');
+    written.value = '8';
+    written.dispatchEvent(new Event('input', { bubbles: true }));
+    const next = input('grade_3');
+    next.focus();
+    next.dispatchEvent(new KeyboardEvent('keyup', { key: '8', bubbles: true }));
+    await takesSettled();
+    expect((await marks()).map((r) => [r.table_number, r.grade_written])).toEqual([[1, '8']]);
+  });
+
   it('a lone minus sign while typing changes nothing', async () => {
     const p = await drawn('0');
     const written = input('grade_2');
