@@ -31,6 +31,10 @@ try {
     init_month: '9', init_year: '2023', max_table_number: PUPILS + 1, default_subjects: { cm2: { SEQ_1: subjects } },
   });
   await createAndFillDatabase(true);
+  // The settings a set-up register holds: a record without them is refused by the restore.
+  platform.kv.setItem('first_open', 'true');
+  platform.kv.setItem('init_level', 'cm2');
+  platform.kv.setItem('register_params', JSON.stringify({ cm2: { max_table_number: PUPILS + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }));
   await insert_sequence({ QUART_1: { SEQ_2: {}, SEQ_3: {} }, QUART_2: { SEQ_4: {}, SEQ_5: {}, SEQ_6: {} }, QUART_3: { SEQ_7: {}, SEQ_8: {}, SEQ_9: {} } });
   const rest = Object.fromEntries(Object.values(SEQS).flat().slice(1).map((s) => [s, subjects]));
   await insert_subject({ cm2: rest });

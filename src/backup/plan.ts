@@ -251,16 +251,17 @@ function planSettings(settings: unknown): [string, string][] {
     }
     out.push([key, text]);
   }
-  // A register marked as set up opens its class from `register_params`: without
-  // that entry the next start could neither open it nor offer the backup again.
+  // The next start opens the restored register only when `first_open` is set,
+  // and then opens its class from `register_params`: without either, the
+  // restore would be announced as done while the next start could not open it
+  // (or would take the first-start road again, where a new register replaces it).
   const written = new Map(out);
-  if (written.has('first_open')) {
-    const level = written.get('init_level');
-    if (level === undefined) throw new Refused('la classe à ouvrir (init_level) est absente');
-    const params = JSON.parse(written.get('register_params') ?? 'null') as unknown;
-    if (!isObject(params) || !isObject(params[level])) {
-      throw new Refused(`les paramètres de la classe « ${level} » sont absents`);
-    }
+  if (!written.has('first_open')) throw new Refused("le registre n'y est pas marqué comme configuré (first_open)");
+  const level = written.get('init_level');
+  if (level === undefined) throw new Refused('la classe à ouvrir (init_level) est absente');
+  const params = JSON.parse(written.get('register_params') ?? 'null') as unknown;
+  if (!isObject(params) || !isObject(params[level])) {
+    throw new Refused(`les paramètres de la classe « ${level} » sont absents`);
   }
   return out;
 }

@@ -80,6 +80,8 @@ describe('a record that is not sound', () => {
     ['register_params that is no record', (t, s) => ({ tables: t, settings: { ...s, register_params: ['{oops', false] } }), '« register_params »'],
     ['register_params without the class to open', (t, s) => ({ tables: t, settings: { ...s, register_params: [{ cp: {} }, true] } }), 'classe « cm2 »'],
     ['no class to open', (t, s) => ({ tables: t, settings: { ...s, init_level: [null, false] } }), 'init_level'],
+    // Announced as restored, the register would not open at the next start (the first-start road would replace it).
+    ['no first_open', (t, s) => ({ tables: t, settings: { ...s, first_open: [null, false] } }), 'first_open'],
     ['no class at all', (_t, s) => ({ tables: {}, settings: s }), 'aucune classe'],
     ['not a record', () => [1, 2], 'sauvegarde du registre'],
   ];
@@ -120,7 +122,7 @@ describe('planning the inserts', () => {
   const level = { name_level: 'CM2', code_level: 'cm2', date_creationn: null };
   const quarter = { name_quarter: 'QUARTER 1', code_quarter: 'QUART_1' };
   const seq = { name_sequence: 'S', code_sequence: 'SEQ_1', code_quarter: 'QUART_1', code_level: 'cm2' };
-  const settings = {};
+  const settings = { first_open: ['true', false], register_params: [{ cm2: {} }, true], init_level: ['cm2', false] };
 
   it('numbers subjects without a position by their place in the member', () => {
     const s = (position: unknown) => ({ name_subject: `S${String(position)}`, code_sequence: 'SEQ_1', code_level: 'cm2', position });
