@@ -1,0 +1,145 @@
+// The whole "=" in the all-subjects display on generated registers stored in
+// a real SQLite database: the cells of the register and both statistics tables
+// against the second computation of ./reference. This covers what the pure
+// tests cannot: which rows the reads take (class, composition, `write`), the
+// pupils listed, the column order of subjects named like integers, and the
+// drawing of every value.
+import { describe, expect, it } from 'vitest';
+import { resetApp } from '../helpers';
+import { state, type SubjectMaxGrades } from '../../src/app/state';
+import { transaction } from '../../src/db/connection';
+import { CreateDatabase, createTables } from '../../src/db/schema';
+import { generate_table } from '../../src/register/table';
+import { fill_student_with_grade } from '../../src/register/storage';
+import { calculate_skill } from '../../src/results/calculate';
+import TEMPLATE from '../../src/screens/manage_grades.html?raw';
+import {
+  generate, refAverageStats, refBandStats, refClassTotals, refPupils, refRanks, refRegistered, type Register,
+} from './reference';
+
+const SEQ = '(SELECT id_sequence FROM SEQUENCE WHERE code_sequence = ? AND fk_id_level = (SELECT id_level FROM LEVEL WHERE code_level = ?))';
+
+/** The generated register without subjects foreign to the composition, listed as the register lists its pupils. */
+function onScreen(seed: number): Register {
+  const reg = generate(seed);
+  const names = new Set(reg.subjects.map((s) => s.name));
+  const rows = reg.rows.filter((r) => names.has(r.name_subject));
+  const withRows = new Set(rows.map((r) => Number(r.table_number)));
+  const listed = reg.pupils.filter((p) => p.write === 'yes' && withRows.has(p.n)).map((p) => p.n);
+  return { ...reg, rows, listed };
+}
+
+async function store(reg: Register): Promise<void> {
+  resetApp();
+  state.init_level = 'ce1';
+  state.init_quarter = 'QUART_1';
+  state.init_sequence = 'SEQ_1';
+  state.mode = 'application';
+  state.max_table_number = reg.pupils.length + 1;
+  state.display = '1';
+  state.reference_average = reg.reference;
+  const entry: Record<string, SubjectMaxGrades> = {};
+  for (const s of reg.subjects) {
+    const rec: Record<string, string> = {};
+    for (const k of s.keys) rec[k] = s.max[k];
+    entry[s.name] = rec as unknown as SubjectMaxGrades;
+  }
+  state.default_subjects = { ce1: { SEQ_1: entry } };
+  state.number_of_subjects = reg.subjects.length;
+  await transaction((tx) => {
+    CreateDatabase(tx, true);
+    createTables(tx);
+    reg.subjects.forEach((s, i) => {
+      tx.executeSql(
+        `INSERT INTO SUBJECT (name_subject, max_grade_written, max_grade_oral, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ${SEQ})`,
+        [s.name, s.max.grade_written, s.max.grade_oral, s.max.grade_practice, s.max.grade_know_how, i + 1, 'SEQ_1', 'ce1'],
+      );
+    });
+    for (const p of reg.pupils) {
+      tx.executeSql(
+        'INSERT INTO STUDENT (table_number, name_student, sex_student, "write", fk_id_level) VALUES (?, ?, ?, ?, (SELECT id_level FROM LEVEL WHERE code_level = ?))',
+        [p.n, `Eleve ${p.n}`, p.sex, p.write, 'ce1'],
+      );
+    }
+    for (const r of reg.rows) {
+      tx.executeSql(
+        'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, ' +
+          `${SEQ}, (SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQ}), (SELECT id_student FROM STUDENT WHERE table_number = ?))`,
+        [r.grade_written ?? null, r.grade_oral ?? null, r.grade_practice ?? null, r.grade_know_how ?? null, '2024-03-05', 'SEQ_1', 'ce1', r.name_subject, 'SEQ_1', 'ce1', Number(r.table_number)],
+      );
+    }
+  });
+  const page = document.createElement('div');
+  page.innerHTML = TEMPLATE;
+  document.body.appendChild(page.firstElementChild!);
+}
+
+/** Body rows of a statistics table (after "Type" and "Effectif") as cell texts. */
+function bodyRows(id: string): string[][] {
+  const t = document.getElementById(id);
+  return t ? Array.from(t.querySelectorAll<HTMLTableRowElement>('tbody tr')).slice(2).map((r) => Array.from(r.cells).map((c) => c.textContent ?? '')) : [];
+}
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** A statistics line as drawn: the name, then group, member, G, F, T. */
+function line(name: string, stats: Record<string, unknown>, groups: [string, string[]][]): string[] {
+  const out = [name];
+  for (const [g, members] of groups) {
+    const group = (stats[g] ?? {}) as Record<string, Record<string, unknown> | undefined>;
+    for (const m of members) out.push(shown(group[m]?.G), shown(group[m]?.F), shown(group[m]?.T));
+  }
+  return out;
+}
+
+const BAND: [string, string[]][] = [
+  ['Inscrits', ['Nombre']],
+  ['Presents', ['Nombre']],
+  ['Absents', ['Nombre']],
+  ['NA', ['Nombre', '%']],
+  ['ECA', ['Nombre', '%']],
+  ['ACQ', ['Nombre', '%']],
+  ['EXP', ['Nombre', '%']],
+];
+const AVERAGE: [string, string[]][] = [
+  ['Inscrits', ['Nombre']],
+  ['Presents', ['Nombre', '%']],
+  ['Absents', ['Nombre', '%']],
+  ['Admis', ['Nombre', '%']],
+  ['Non Admis', ['Nombre', '%']],
+  ['Moyenne Gen.', ['Moyenne']],
+];
+
+const SEEDS = Array.from({ length: 40 }, (_, i) => 5000 + i);
+
+describe('"=" on generated registers against a second computation', () => {
+  it.each(SEEDS)('register %i', async (seed) => {
+    const reg = onScreen(seed);
+    await store(reg);
+    await fill_student_with_grade();
+    await generate_table();
+    await calculate_skill();
+
+    const want = refPupils(reg);
+    const ranks = refRanks(want);
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? null;
+    const text = (id: string) => document.getElementById(id)?.textContent ?? null;
+    if (want.length > 0) {
+      expect(want.flatMap((p) => p.subjects.map((s) => [p.n, s.subject, value(`total_${s.subject}_${p.n}`), text(`cotation_${s.subject}_${p.n}`)]))).toEqual(
+        want.flatMap((p) => p.subjects.map((s) => [p.n, s.subject, String(s.total), s.band])),
+      );
+      expect(want.map((p) => [p.n, text(`result_total_${p.n}`), text(`result_average_${p.n}`), text(`result_rank_${p.n}`)])).toEqual(
+        want.map((p) => [p.n, String(p.total), String(parseFloat(p.average)), String(ranks.get(p.n))]),
+      );
+    }
+
+    const registered = refRegistered(reg);
+    const band = refBandStats(reg, registered) as [string, Record<string, unknown>][];
+    const average = refAverageStats(reg, registered) as [string, Record<string, unknown>][];
+    expect(bodyRows('stats_table')).toEqual(band.map(([n, s]) => line(n, s, BAND)));
+    const totals = refClassTotals(want, registered, reg.reference) as Record<string, unknown>;
+    expect(bodyRows('old_stats_table')).toEqual(
+      average.length === 0 ? [] : [...average.map(([n, s]) => line(n, s, AVERAGE)), line('Totaux', totals, AVERAGE)],
+    );
+  });
+});
