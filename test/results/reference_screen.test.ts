@@ -11,6 +11,7 @@ import { transaction } from '../../src/db/connection';
 import { CreateDatabase, createTables } from '../../src/db/schema';
 import { generate_table } from '../../src/register/table';
 import { fill_student_with_grade } from '../../src/register/storage';
+import { PrependHeadSelect } from '../../src/register/display';
 import { calculate_skill } from '../../src/results/calculate';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
 import {
@@ -29,14 +30,14 @@ function onScreen(seed: number): Register {
   return { ...reg, rows, listed };
 }
 
-async function store(reg: Register): Promise<void> {
+async function store(reg: Register, display: '0' | '1' = '1'): Promise<void> {
   resetApp();
   state.init_level = 'ce1';
   state.init_quarter = 'QUART_1';
   state.init_sequence = 'SEQ_1';
   state.mode = 'application';
   state.max_table_number = reg.pupils.length + 1;
-  state.display = '1';
+  state.display = display;
   state.reference_average = reg.reference;
   const entry: Record<string, SubjectMaxGrades> = {};
   for (const s of reg.subjects) {
@@ -138,6 +139,41 @@ describe('"=" on generated registers against a second computation', () => {
     const average = refAverageStats(reg, registered) as [string, Record<string, unknown>][];
     expect(bodyRows('stats_table')).toEqual(band.map(([n, s]) => line(n, s, BAND)));
     const totals = refClassTotals(want, registered, reg.reference) as Record<string, unknown>;
+    expect(bodyRows('old_stats_table')).toEqual(
+      average.length === 0 ? [] : [...average.map(([n, s]) => line(n, s, AVERAGE)), line('Totaux', totals, AVERAGE)],
+    );
+  });
+});
+
+describe('"=" in the one-subject display on generated registers', () => {
+  it.each(SEEDS.slice(0, 20))('register %i, last subject', async (seed) => {
+    const full = onScreen(seed);
+    await store(full, '0');
+    await PrependHeadSelect('0', 'manage_grades');
+    const subject = full.subjects[full.subjects.length - 1]!.name;
+    const select = document.querySelector<HTMLSelectElement>('.subject_select')!;
+    select.value = subject;
+    await fill_student_with_grade();
+    await generate_table(true);
+    await calculate_skill();
+
+    // Averages, ranks and class totals of the selected subject alone.
+    const rows = full.rows.filter((r) => r.name_subject === subject);
+    const withRows = new Set(rows.map((r) => Number(r.table_number)));
+    const one: Register = { ...full, rows, listed: full.pupils.filter((p) => p.write === 'yes' && withRows.has(p.n)).map((p) => p.n) };
+    const want = refPupils(one);
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? null;
+    const text = (id: string) => document.getElementById(id)?.textContent ?? null;
+    expect(want.flatMap((p) => p.subjects.map((s) => [p.n, value(`total_${s.subject}_${p.n}`), text(`cotation_${s.subject}_${p.n}`)]))).toEqual(
+      want.flatMap((p) => p.subjects.map((s) => [p.n, String(s.total), s.band])),
+    );
+    // The statistics still cover every subject; "Totaux" holds the selected subject's class totals.
+    const registered = refRegistered(full);
+    const band = refBandStats(full, registered) as [string, Record<string, unknown>][];
+    const average = refAverageStats(full, registered) as [string, Record<string, unknown>][];
+    if (want.length === 0) return;
+    expect(bodyRows('stats_table')).toEqual(band.map(([n, s]) => line(n, s, BAND)));
+    const totals = refClassTotals(want, registered, full.reference) as Record<string, unknown>;
     expect(bodyRows('old_stats_table')).toEqual(
       average.length === 0 ? [] : [...average.map(([n, s]) => line(n, s, AVERAGE)), line('Totaux', totals, AVERAGE)],
     );
