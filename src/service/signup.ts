@@ -51,14 +51,39 @@ function setValiderEnabled(enabled: boolean): void {
   document.querySelectorAll('.subscribe-close-btn').forEach((b) => b.classList.toggle('disabled', !enabled));
 }
 
-/** "Valider" or Enter in the phone field: validates the number and asks the teacher to confirm it. */
+function isValiderEnabled(): boolean {
+  return !document.querySelector('.subscribe-close-btn.disabled');
+}
+
+/**
+ * "Valider" or Enter in the phone field: validates the number and asks the
+ * teacher to confirm it. "Valider" stays disabled while its answer is awaited
+ * and while a sign-up runs: the keyboard stays up under the dialog, so a
+ * second Enter would otherwise open a second confirmation and send the
+ * sign-up twice.
+ */
 export async function initConfirm(): Promise<void> {
+  if (!isValiderEnabled()) return;
+  setValiderEnabled(false);
   const phone = field('phone_subscribe')?.value ?? '';
   const country = field('country_subscribe')?.value ?? '';
-  const [valid, number] = await isValidContact(phone);
+  let valid: boolean;
+  let number: string;
+  try {
+    [valid, number] = await isValidContact(phone);
+  } catch (err) {
+    setValiderEnabled(true);
+    throw err;
+  }
   if (!valid) {
     ShowModal('numero invalide', 'Le numero saisi est invalide, veuillez saisir un numero valide', '', [
-      { text: 'Ok', onClick: () => void save_event('invalid_contact', { number, country }) },
+      {
+        text: 'Ok',
+        onClick: () => {
+          setValiderEnabled(true);
+          void save_event('invalid_contact', { number, country });
+        },
+      },
     ]);
     return;
   }
@@ -67,7 +92,13 @@ export async function initConfirm(): Promise<void> {
     html`Vous allez vous inscrire avec le numéro suivant : <span class="welcome_color">${number}</span>. Ce numéro est il correct ?`,
     '',
     [
-      { text: 'Non', onClick: () => void save_event('modify_number', { old_number: number }) },
+      {
+        text: 'Non',
+        onClick: () => {
+          setValiderEnabled(true);
+          void save_event('modify_number', { old_number: number });
+        },
+      },
       {
         text: 'Oui',
         bold: true,
@@ -96,7 +127,10 @@ function describeFailure(f: TransportFailure): string {
  * it, hides the preloader and tells the teacher the service was not reached.
  */
 export function initSubscribe(number: string, referrer: string, country: string): void {
-  if (!isConnected()) return;
+  if (!isConnected()) {
+    setValiderEnabled(true);
+    return;
+  }
   const ui = state.platform.ui;
   const kv = state.platform.kv;
   const info = state.platform.device.info();

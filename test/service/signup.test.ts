@@ -183,6 +183,38 @@ describe('the sign-up request', () => {
     await until(() => p.ui.log.alerts.length > 0);
     expect(p.ui.log.alerts[0]).toEqual({ title: 'Connexion internet desactivée.', text: 'Veuillez activer votre connection internet.' });
     expect(p.http.requests).toEqual([]);
+    expect(valider().classList.contains('disabled')).toBe(false);
+  });
+
+  it('a second Enter or "Valider" while the number is being confirmed opens no second confirmation and sends one sign-up', async () => {
+    const p = freshApp();
+    start();
+    scriptService(p, {
+      'subscribe_teacher/': () => json(SIGNED_UP),
+      get_backup: () => json({ success: { backup_count: 0 } }),
+    });
+    const phone = document.getElementById('phone_subscribe') as HTMLInputElement;
+    phone.value = '677123456';
+    const enter = () => phone.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true }));
+    enter();
+    enter();
+    await until(() => p.ui.log.modals.length > 0);
+    // The keyboard stays up under the dialog: the field still gets the key.
+    enter();
+    click(valider());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.ui.log.modals.map((m) => m.title)).toEqual(['Confirmez ce numéro']);
+    // "Non" gives "Valider" back.
+    p.ui.pressButton('Non');
+    enter();
+    await until(() => p.ui.log.modals.length === 2);
+    p.ui.pressButton('Oui');
+    await until(() => !!p.ui.log.slides.welcome);
+    enter();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.ui.log.modals).toHaveLength(2);
+    expect(requestsTo(p, 'subscribe_teacher/')).toHaveLength(1);
+    expect(requestsTo(p, 'get_backup')).toHaveLength(1);
   });
 });
 
