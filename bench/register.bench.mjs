@@ -104,6 +104,7 @@ async function measure(page, pupils) {
       const cell = document.getElementById(`grade_${k}`);
       cell.focus();
       cell.value = cell.value === '3' ? '2' : '3';
+      cell.dispatchEvent(new Event('input', { bubbles: true }));
       const puts = window.__puts.length;
       const t1 = performance.now();
       cell.blur();

@@ -78,6 +78,10 @@ const waiting = new Map<HTMLInputElement, { onBlur: boolean }>();
  * Cells whose text changed since their last take read it. In the one-subject
  * display a key-up may land in the next cell (Tab moves the focus on key-down,
  * a click may come before the key is released); leaving such a cell takes it.
+ * A take of a cell not typed in writes nothing: the cell shows what the table
+ * drew or what the last take left, and a drawn mark is not always the stored
+ * text (a mark cut to two decimals, a mark of a component whose maximum is 0
+ * is not shown), so writing it back would change or delete the stored mark.
  */
 const changedSinceTake = new WeakSet<HTMLInputElement>();
 
@@ -146,13 +150,16 @@ async function storeFailed(cell: MarkCell, judged: string): Promise<void> {
     await restoreStored(cell, judged);
     setFailed(cell, false);
   } catch {
+    // The typed text stays, not stored: the next take of the cell stores it.
     setFailed(cell, true);
+    changedSinceTake.add(cell.input);
   }
 }
 
 /** The take of one mark cell: validates its value and stores, empties or refuses it. */
 async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
   const judged = cell.input.value;
+  const typedIn = changedSinceTake.has(cell.input);
   changedSinceTake.delete(cell.input);
   const typed = readTypedMark(judged);
   if (typed.kind === 'unreadable') {
@@ -166,7 +173,10 @@ async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<v
   }
   state.platform.kv.removeItem('temp_average');
   if (display === '1') clearRankCells();
-  if (typed.kind === 'empty') return emptied(cell, display, judged);
+  if (typed.kind === 'empty') {
+    if (typedIn) await emptied(cell, display, judged);
+    return;
+  }
   if (typed.value < 0) {
     await restoreStored(cell, judged);
     toast(texts().below(cell.subject));
@@ -178,13 +188,15 @@ async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<v
     toast(texts().above(cell.subject));
     return;
   }
-  try {
-    await manage_grade_skill(cell.sequence, cell.n, typed.text, cell.subject, cell.component);
-  } catch {
-    await storeFailed(cell, judged);
-    return;
+  if (typedIn) {
+    try {
+      await manage_grade_skill(cell.sequence, cell.n, typed.text, cell.subject, cell.component);
+    } catch {
+      await storeFailed(cell, judged);
+      return;
+    }
+    setFailed(cell, false);
   }
-  setFailed(cell, false);
   fill(cell.n);
   if (display === '1') removeStatistics();
   else display_tips('index');

@@ -201,6 +201,50 @@ describe('mark entry, all-subjects display', () => {
   });
 });
 
+describe('a cell passed through without typing keeps the stored mark', () => {
+  // Stored marks that the table does not show as stored: one cut to two
+  // decimals, and a 0 in a component whose maximum is 0 (counted, not shown).
+  async function stored(display: '0' | '1') {
+    const p = await drawn(display);
+    const { transaction } = await import('../../src/db/connection');
+    await transaction((tx) => {
+      const ids = "(SELECT id_sequence FROM SEQUENCE WHERE code_sequence = 'SEQ_1'), (SELECT id_subject FROM SUBJECT WHERE name_subject = 'Francais'), (SELECT id_student FROM STUDENT WHERE table_number = ?)";
+      tx.executeSql(`INSERT INTO COMPOSER (grade_written, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES ('12.345', '2024-01-01', ${ids})`, [1]);
+      tx.executeSql(`INSERT INTO COMPOSER (grade_practice, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES ('0', '2024-01-01', ${ids})`, [2]);
+    });
+    await generate_table();
+    return p;
+  }
+  const before = [
+    [1, '12.345', null],
+    [2, null, '0'],
+  ];
+
+  it('all-subjects display: focus and blur on each cell', async () => {
+    await stored('1');
+    // Pupil 1 written (shown 12.34), pupil 2 practice (shown empty).
+    expect([input('grade_2').value, input('grade_11').value]).toEqual(['12.34', '']);
+    for (const id of ['grade_2', 'grade_11']) {
+      input(id).focus();
+      leave(input(id));
+    }
+    await takesSettled();
+    expect((await marks()).map((r) => [r.table_number, r.grade_written, r.grade_practice])).toEqual(before);
+    expect(input('total_Francais_2').value).toBe('0');
+  });
+
+  it('one-subject display: a key-up without a change (Tab landing, an arrow key)', async () => {
+    await stored('0');
+    // Pupil 1 written is grade_2, pupil 2 practice grade_7.
+    for (const [id, key] of [['grade_2', 'ArrowLeft'], ['grade_7', 'Tab']] as const) {
+      input(id).focus();
+      input(id).dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    }
+    await takesSettled();
+    expect((await marks()).map((r) => [r.table_number, r.grade_written, r.grade_practice])).toEqual(before);
+  });
+});
+
 describe('mark entry, one-subject display', () => {
   it('quick key-ups leave exactly one row holding the last value', async () => {
     const p = await drawn('0');

@@ -103,10 +103,11 @@ export function input(id: string): HTMLInputElement {
   return el;
 }
 
-/** Types a value into a mark cell as a keyboard would: the value, then a key-up. */
+/** Types a value into a mark cell as a keyboard would: the value with its input event, then a key-up. */
 export function type(el: HTMLInputElement, value: string, key = value.slice(-1) || 'Backspace'): void {
   el.focus();
   el.value = value;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
   el.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
 }
 
