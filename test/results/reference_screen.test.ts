@@ -13,6 +13,7 @@ import { generate_table } from '../../src/register/table';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { PrependHeadSelect } from '../../src/register/display';
 import { calculate_skill } from '../../src/results/calculate';
+import { get_rank_skill } from '../../src/results/ranking';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
 import {
   generate, refAverageStats, refBandStats, refClassTotals, refPupils, refRanks, refRegistered, type Register,
@@ -177,5 +178,24 @@ describe('"=" in the one-subject display on generated registers', () => {
     expect(bodyRows('old_stats_table')).toEqual(
       average.length === 0 ? [] : [...average.map(([n, s]) => line(n, s, AVERAGE)), line('Totaux', totals, AVERAGE)],
     );
+  });
+});
+
+describe('the print variant of the ranking on generated registers', () => {
+  it.each(SEEDS.slice(0, 20))('register %i, from the one-subject display', async (seed) => {
+    const reg = onScreen(seed);
+    await store(reg, '0');
+    // An unsorted list of pupils: the ranking sorts it in place.
+    state.student_with_grade = reg.listed.slice().reverse();
+    const ranking = await get_rank_skill('print');
+    expect(state.student_with_grade).toEqual(reg.listed);
+    const want = refPupils(reg, true);
+    const ranks = refRanks(want);
+    expect(
+      Object.entries(ranking.sorted_list).map(([n, p]) => [
+        Number(n), p.total, p.average, p.cotation_general, p.rank, p.total_for_subject.map((s) => Object.entries(s.DetailsOfSubject)),
+      ]),
+    ).toEqual(want.map((p) => [p.n, p.total, p.average, p.band, ranks.get(p.n), p.subjects.map((s) => s.details)]));
+    expect(ranking.Totaux).toEqual(refClassTotals(want, refRegistered(reg), reg.reference));
   });
 });
