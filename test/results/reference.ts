@@ -63,6 +63,8 @@ export function generate(seed: number): Register {
     // Marks that land on the band edges and on the pass mark once scaled to 20.
     if (r < 0.45) return String(Math.round((pick([10, 11, 15, 18, 20, 8.5, 12, 14.99, 17.9999, 10.999]) * max) / 20 * 1000) / 1000);
     if (r < 0.5) return String(max);
+    // Now and then a mark kept above a maximum that was lowered.
+    if (r < 0.53) return String(max + 2.5);
     const v = Math.round(rnd() * max * 1000) / 1000;
     return String(rnd() < 0.5 ? Math.round(v * 4) / 4 : v);
   };
@@ -102,7 +104,7 @@ export function generate(seed: number): Register {
   const withRows = new Set(rows.map((r) => Number(r.table_number)));
   // Pupils who may be written and have a row, and now and then a listed pupil without rows.
   const listed = pupils.filter((p) => p.write === 'yes' && (withRows.has(p.n) || rnd() < 0.2)).map((p) => p.n);
-  const reference = pick<number | string>([10, 10, '12', 8.5, 10.5]);
+  const reference = pick<number | string>([10, 10, '12', 8.5, 10.5, 25, 0.5]);
   return { pupils, subjects, rows, listed, reference };
 }
 
