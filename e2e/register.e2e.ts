@@ -280,6 +280,23 @@ describe('the register screen', () => {
     await app.close();
   });
 
+  it('"=" right after a mark is typed counts that mark in the results', async () => {
+    const app = await openRegister({ display: '1' });
+    const { page } = app;
+    await page.locator('#grade_1').click();
+    await page.keyboard.type('5');
+    await page.locator('#grade_10').click();
+    await page.keyboard.type('4');
+    // The click on "=" is what makes pupil 2's cell lose the focus.
+    await page.locator('.rank').click();
+    await expect.poll(() => page.locator('#total_Francais_2').inputValue()).toBe('4');
+    const results = (await rowTexts(page, 4)).slice(-3);
+    expect([results[0], results[2]]).toEqual(['4', '2']);
+    expect(await storedMarks(page)).toHaveLength(2);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('one-subject display: a digit still held down when Tab moves on is stored in its own cell', async () => {
     const app = await openRegister({ display: '0' });
     const { page } = app;

@@ -7,6 +7,7 @@ import { background } from '../app/neighbours';
 import { save_event } from '../service/telemetry';
 import { calculate_skill } from '../results/calculate';
 import { PrependHeadSelect } from './display';
+import { takesSettled } from './entry';
 import { lastCaptionCellIndex, lastRowIndex, registerTable } from './geometry';
 
 /**
@@ -32,7 +33,11 @@ export function initManageGrades(page: HTMLElement, query: Record<string, string
       e.preventDefault();
       // While the table is being rebuilt there is nothing to compute on.
       if (!registerTable()) return;
-      background(calculate_skill(lastRowIndex(), lastCaptionCellIndex()));
+      // The cell left by this tap is still being stored: its mark and its
+      // pupil belong in the results, so they are computed once it is.
+      background(
+        takesSettled().then(() => (registerTable() ? calculate_skill(lastRowIndex(), lastCaptionCellIndex()) : undefined)),
+      );
     }),
   );
 }

@@ -53,4 +53,22 @@ describe('register screen', () => {
     expect(state.platform.kv.getItem('temp_average')).toBeNull();
     expect(document.getElementById('result_rank_1')!.textContent).toBe('');
   });
+
+  it('"=" tapped while the cell just left is being stored counts that mark, and the cache holds it', async () => {
+    await open('1');
+    type(input('grade_1'), '6');
+    leave(input('grade_1'));
+    await takesSettled();
+    // On a phone the cell loses the focus at the tap itself: the take of
+    // pupil 2's mark has only just started when the computation is asked for.
+    type(input('grade_9'), '3');
+    leave(input('grade_9'));
+    document.querySelector<HTMLElement>('.rank')!.click();
+    await takesSettled();
+    await settle();
+    expect(document.getElementById('result_rank_2')!.textContent).toBe('2');
+    expect(input('total_Francais_2').value).toBe('3');
+    const cached = JSON.parse(state.platform.kv.getItem('temp_average')!) as Record<string, Record<string, { averages: Record<string, unknown> }>>;
+    expect(Object.keys(cached.QUART_1!.SEQ_1!.averages).sort()).toEqual(['1', '2']);
+  });
 });
