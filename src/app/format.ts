@@ -56,8 +56,10 @@ function dropsRoundUp(dropped: string, negative: boolean): boolean {
 /**
  * Rounds a number (or numeric text) to `decimals` places, halves up, working
  * on the value's shortest decimal text: 1.005 gives 1.01 although its binary
- * value lies just below the half. Blank or non-numeric text gives NaN, and so
- * does a non-integer count of places.
+ * value lies just below the half. A number computed by the caller (a sum of
+ * marks) is first rounded to 12 places, which removes floating point noise:
+ * 1.378 + 0.007 is 1.3849999999999998 in binary and gives 1.39 like 1.385.
+ * Blank or non-numeric text gives NaN, and so does a non-integer count of places.
  */
 export function FormatGrades(value: number | string, decimals: number): number {
   let num: number;
@@ -65,6 +67,7 @@ export function FormatGrades(value: number | string, decimals: number): number {
   else num = value.trim() === '' ? NaN : Number(value);
   if (!Number.isFinite(num)) return num;
   if (!Number.isInteger(decimals)) return NaN;
+  if (typeof value === 'number' && decimals < 12) num = roundDecimalText(String(num), 12);
   return roundDecimalText(String(num), decimals);
 }
 

@@ -115,7 +115,8 @@ export const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v
 
 /** Half-up rounding to two decimals of a non-negative double, on its shortest text. */
 function round2(x: number): number {
-  const s = String(x);
+  // Binary noise of a sum (1.378 + 0.007 = 1.3849999999999998) is not a value below the half.
+  const s = String(Number(x.toFixed(12)));
   if (/e/.test(s)) return Math.round(x * 100) / 100;
   const [i, d = ''] = s.split('.');
   const kept = BigInt(i! + (d + '00').slice(0, 2)) + (d.length > 2 && d[2]! >= '5' ? 1n : 0n);
