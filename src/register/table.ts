@@ -8,7 +8,7 @@ import { display_tips } from '../app/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
 import { completeRegister, deferRegisterRest } from './geometry';
-import { add_table_handlers } from './entry';
+import { add_table_handlers, takesSettled } from './entry';
 import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
 
 /** The register screen's root, when it is in the document. */
@@ -66,6 +66,9 @@ export function generate_table(indicator?: boolean): Promise<void> {
   const subject = display === '0' ? selectedSubject() : '';
 
   const build = async () => {
+    // Marks still being stored (a cell left by the tap that asked for this
+    // build, quick Enters through one pupil's cells) are drawn as stored.
+    await takesSettled();
     const students = (await GetStudents('all_student')) as { details: Record<string, { sex_student?: string | null }> };
     let subjects: SkillRow[] = [];
     let grades: GradeRow[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
-import { registerFixture, marks, input, type, leave, pressEnter, TWO_SUBJECTS } from './fixture';
+import { registerFixture, marks, input, type, leave, pressEnter, slowImagePuts, TWO_SUBJECTS } from './fixture';
 import { registerRows } from '../../src/register/geometry';
 
 async function drawn(display: '0' | '1' = '1', extra: Parameters<typeof registerFixture>[0] = {}) {
@@ -190,6 +190,20 @@ describe('mark entry, all-subjects display', () => {
     last.focus();
     pressEnter(last);
     expect(document.activeElement).toBe(last);
+  });
+
+  it.each([0, 10])('a table rebuilt %s ms after three cells of one pupil and subject are left shows the three marks', async (wait) => {
+    await drawn();
+    await slowImagePuts(20);
+    // Francais oral, written and know-how of pupil 1: their takes run one after another.
+    for (const [id, v] of [['grade_1', '5'], ['grade_2', '9'], ['grade_4', '1']] as const) {
+      type(input(id), v);
+      leave(input(id));
+    }
+    await new Promise((r) => setTimeout(r, wait));
+    await generate_table();
+    expect(['grade_1', 'grade_2', 'grade_4'].map((id) => input(id).value)).toEqual(['5', '9', '1']);
+    expect((await marks()).map((r) => [r.grade_oral, r.grade_written, r.grade_know_how])).toEqual([['5', '9', '1']]);
   });
 
   it('Enter leaving a typed cell stores its mark', async () => {

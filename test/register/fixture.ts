@@ -5,6 +5,7 @@ import { state } from '../../src/app/state';
 import { transaction } from '../../src/db/connection';
 import { CreateDatabase, createTables } from '../../src/db/schema';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { createMemorySql } from '../../src/platform/sql_memory';
 import type { SqlRow } from '../../src/platform/types';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
 
@@ -84,6 +85,17 @@ export async function addComposition(code: string, subjects: FixtureSubject[] = 
       );
     });
   });
+}
+
+/**
+ * Moves the app onto a copy of its database whose image puts each take `ms`,
+ * as IndexedDB does with a large register: takes queue behind the puts.
+ */
+export async function slowImagePuts(ms: number): Promise<void> {
+  const db = await state.platform.sql.open(state.database_name);
+  const image = (db as unknown as { raw: { export(): Uint8Array } }).raw.export();
+  const sql = createMemorySql({ images: { [state.database_name]: image }, persist: () => new Promise((r) => setTimeout(r, ms)) });
+  state.platform = { ...state.platform, sql };
 }
 
 /** Every COMPOSER row with its pupil, subject and composition codes. */
