@@ -142,7 +142,8 @@ export function initSubscribe(number: string, referrer: string, country: string)
 
   const fail = (error: unknown) => {
     setValiderEnabled(true);
-    ui.alert(JSON.stringify(error ?? null), 'Erreur');
+    // The service's error shown as the text of its JSON: escaped, never read as markup.
+    ui.alert(html`${JSON.stringify(error ?? null)}`.value, 'Erreur');
     void save_event('verify_fail', { error });
   };
 

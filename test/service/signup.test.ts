@@ -107,7 +107,7 @@ describe('the sign-up request', () => {
     scriptService(p, { 'subscribe_teacher/': () => json({ error }) });
     p.ui.pressButton('Oui');
     await until(() => p.ui.log.alerts.length > 0);
-    expect(p.ui.log.alerts[0]).toEqual({ title: 'Erreur', text: JSON.stringify(error) });
+    expect(p.ui.log.alerts[0]).toEqual({ title: 'Erreur', text: '{&quot;message&quot;:&quot;L&#39;inscription est momentanément indisponible.&quot;}' });
     expect(p.kv.getItem('my_number')).toBeNull();
     expect(p.ui.log.preloader).toBeNull();
     expect(valider().classList.contains('disabled')).toBe(false);
@@ -115,6 +115,14 @@ describe('the sign-up request', () => {
     // The attempt was answered: its timer adds no second message.
     await vi.advanceTimersByTimeAsync(20000);
     expect(p.ui.log.alerts).toHaveLength(1);
+  });
+
+  it('a refusal whose message holds markup shows it as text', async () => {
+    const p = await typeAndValidate('677123456');
+    scriptService(p, { 'subscribe_teacher/': () => json({ error: { message: '<img src=x onerror=alert(1)>' } }) });
+    p.ui.pressButton('Oui');
+    await until(() => p.ui.log.alerts.length > 0);
+    expect(p.ui.log.alerts[0]!.text).toBe('{&quot;message&quot;:&quot;&lt;img src=x onerror=alert(1)&gt;&quot;}');
   });
 
   it('a success whose number is not a valid phone number is refused and stores nothing', async () => {
