@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
-import { registerFixture, marks, input, type, leave, pressEnter, slowImagePuts, TWO_SUBJECTS } from './fixture';
+import { registerFixture, marks, input, type, leave, pressEnter, imagePuts, slowImagePuts, TWO_SUBJECTS } from './fixture';
 import { registerRows } from '../../src/register/geometry';
 
 async function drawn(display: '0' | '1' = '1', extra: Parameters<typeof registerFixture>[0] = {}) {
@@ -175,6 +175,27 @@ describe('mark entry, all-subjects display', () => {
     expect(p.ui.log.toasts.at(-1)).toContain("n'a pas été enregistrée");
     expect(oral(1).value).toBe('5');
     expect((await marks())[0]!.grade_oral).toBe('5');
+  });
+
+  it('a mark whose image cannot be stored stays marked as not saved, and leaving the cell again stores it', async () => {
+    const p = await drawn();
+    let full = true;
+    await imagePuts(async () => {
+      if (full) throw new Error('QuotaExceededError');
+    });
+    type(oral(1), '5');
+    leave(oral(1));
+    await takesSettled();
+    expect(p.ui.log.toasts.at(-1)).toContain("n'a pas été enregistrée");
+    // Even the stored mark cannot be read back: the typed one stays, flagged.
+    expect(oral(1).value).toBe('5');
+    expect(oral(1).classList.contains('grade_unsaved')).toBe(true);
+    full = false;
+    oral(1).focus();
+    leave(oral(1));
+    await takesSettled();
+    expect(oral(1).classList.contains('grade_unsaved')).toBe(false);
+    expect((await marks()).map((r) => r.grade_oral)).toEqual(['5']);
   });
 
   it('Enter moves to the next mark cell, across subjects and pupils', async () => {

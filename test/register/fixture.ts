@@ -91,10 +91,15 @@ export async function addComposition(code: string, subjects: FixtureSubject[] = 
  * Moves the app onto a copy of its database whose image puts each take `ms`,
  * as IndexedDB does with a large register: takes queue behind the puts.
  */
-export async function slowImagePuts(ms: number): Promise<void> {
+export function slowImagePuts(ms: number): Promise<void> {
+  return imagePuts(() => new Promise((r) => setTimeout(r, ms)));
+}
+
+/** Moves the app onto a copy of its database whose image puts are `persist`. */
+export async function imagePuts(persist: (image: Uint8Array) => Promise<void>): Promise<void> {
   const db = await state.platform.sql.open(state.database_name);
   const image = (db as unknown as { raw: { export(): Uint8Array } }).raw.export();
-  const sql = createMemorySql({ images: { [state.database_name]: image }, persist: () => new Promise((r) => setTimeout(r, ms)) });
+  const sql = createMemorySql({ images: { [state.database_name]: image }, persist });
   state.platform = { ...state.platform, sql };
 }
 
