@@ -278,6 +278,33 @@ describe('the screen frame', () => {
     await app.close();
   });
 
+  it('a suggestion waiting behind a tip keeps its "Ne plus afficher" box', async () => {
+    // The first "=" shows the results tip, and the full-display suggestion behind it.
+    const app = await openRegister({ suggested_actions: JSON.stringify({ contractedDisplay: true }), index: 'true' });
+    const { page } = app;
+    await openFromHome(page, 'Mes Evaluations', 'manage_grades');
+    const mark = page.locator('#grade_1');
+    await mark.fill('8');
+    await mark.press('Tab');
+    await currentPage(page).locator('.rank').click();
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.filter({ hasText: 'Statistiques' }).waitFor();
+    await dialog.locator('.dialog-button', { hasText: 'Ok' }).click();
+    await dialog.filter({ hasText: 'Modifier l\'affichage' }).waitFor();
+    await dialog.locator('#disable_display').check();
+    await dialog.locator('.dialog-button', { hasText: 'Non' }).click();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('register:suggested_actions')))!)).toEqual({
+      contractedDisplay: true,
+      fullDisplay: true,
+    });
+    // Closed dialogs leave nothing behind.
+    await page.waitForTimeout(500);
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('the term display titles every bar with the term; another composition with its code', async () => {
     const term = await openRegister({ display: '2', my_partner: JSON.stringify({ id_partner: '9', partner_number: '<i>677</i>' }) }, SEEN, {
       init_quarter: 'QUART_2',

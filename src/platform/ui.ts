@@ -140,6 +140,14 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
         destroyOnClose: true,
       });
       dialog.open(false);
+      if (!dialog.opened) {
+        // Another dialog is open: this one waits its turn, out of the
+        // document. Its markup goes in now, hidden until it opens, so the
+        // caller can bind its controls; it leaves the document as it closes.
+        const el: HTMLElement = dialog.el;
+        dialog.$containerEl.append(el);
+        dialog.once('closed', () => el.remove());
+      }
     },
     closeModal(): Promise<boolean> {
       return new Promise((resolve) => {
