@@ -49,6 +49,7 @@ describe('confirmation of the typed number', () => {
     p.ui.pressButton('Ok');
     expect(events.at(-1)).toMatchObject({ name: 'invalid_contact', params: { country: '237' } });
     expect(p.http.requests).toEqual([]);
+    expect(valider().classList.contains('disabled')).toBe(false);
   });
 
   it('eight figures get a 6 in front and are confirmed; "Non" changes nothing', async () => {
