@@ -10,6 +10,7 @@ import { readTypedMark } from './numbers';
 import { COMPONENTS, type Component, type RegisterLayout } from './types';
 import { empty_grade_skill, fill, fill_student_with_grade, get_current_grade, manage_grade_skill } from './storage';
 import { pupilResultCells, registerTable } from './geometry';
+import { selectedSubject } from './table';
 
 const TEXTS = {
   fr: {
@@ -197,9 +198,19 @@ async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<v
     }
     setFailed(cell, false);
   }
-  fill(cell.n);
+  if (listedHere(cell)) fill(cell.n);
   if (display === '1') removeStatistics();
   else display_tips('index');
+}
+
+/**
+ * Whether `student_with_grade`, kept for the register as it is now, lists the
+ * cell's pupil once the cell's mark is stored: not when the take ended after a
+ * switch to another composition, or to a one-subject display of another subject.
+ */
+function listedHere(cell: MarkCell): boolean {
+  if (cell.sequence !== state.init_sequence) return false;
+  return state.display !== '0' || cell.subject === selectedSubject();
 }
 
 async function emptied(cell: MarkCell, display: string, judged: string): Promise<void> {

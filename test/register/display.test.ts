@@ -4,7 +4,7 @@ import { PrependHeadSelect, changeDisplay } from '../../src/register/display';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
 import { registerRowCells } from '../../src/register/geometry';
-import { addComposition, input, leave, registerFixture, type } from './fixture';
+import { addComposition, input, leave, marks, registerFixture, slowImagePuts, type } from './fixture';
 
 const options = (cls: string) =>
   Array.from(document.querySelectorAll<HTMLOptionElement>(`.${cls} option`)).map((o) => [o.value, o.selected]);
@@ -65,6 +65,31 @@ describe('head bar and displays', () => {
     expect(options('subject_select')).toEqual([['Sciences', true]]);
     expect(heads()).toEqual(['', 'Sciences']);
     expect(state.number_of_subjects).toBe(1);
+  });
+
+  it.each([
+    // display, the chooser changed, the value chosen
+    ['1', 'sequence_select', 'Evaluation2'],
+    ['0', 'subject_select', 'Mathematiques'],
+  ] as const)('display %s: marks still being stored when %s changes leave its pupil out of the new list', async (display, chooser, value) => {
+    await registerFixture({ display });
+    await addComposition('Evaluation2');
+    await PrependHeadSelect(display, 'manage_grades');
+    // Image puts as slow as IndexedDB's on a large register: the takes of
+    // pupil 1's Francais cells queue one behind the other.
+    await slowImagePuts(20);
+    type(input('grade_1'), '5');
+    leave(input('grade_1'));
+    type(input('grade_2'), '12.5');
+    leave(input('grade_2'));
+    const select = document.querySelector<HTMLSelectElement>(`.${chooser}`)!;
+    select.value = value;
+    select.dispatchEvent(new Event('change'));
+    await takesSettled();
+    await settle();
+    await takesSettled();
+    expect((await marks()).map((r) => [r.code_sequence, r.name_subject, r.grade_oral, r.grade_written])).toEqual([['SEQ_1', 'Francais', '5', '12.5']]);
+    expect(state.student_with_grade).toEqual([]);
   });
 
   it('changeDisplay stores the display and redraws', async () => {
