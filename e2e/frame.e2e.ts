@@ -305,6 +305,30 @@ describe('the screen frame', () => {
     await app.close();
   });
 
+  it('each of two suggestions waiting in turn has its own "Ne plus afficher" box', async () => {
+    // In the all-subjects display each key typed in a mark cell offers the one-subject display.
+    const app = await openRegister({ display: '1', suggested_actions: JSON.stringify({ fullDisplay: true }), index: 'true' });
+    const { page } = app;
+    await openFromHome(page, 'Mes Evaluations', 'manage_grades');
+    await page.locator('#grades_table input.single').first().click();
+    await page.keyboard.type('12');
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.filter({ hasText: 'Modifier l\'affichage' }).waitFor();
+    expect(await page.locator('.dialog').count()).toBe(2);
+    // The first is refused with its box left empty, the second with its box ticked.
+    await dialog.locator('.dialog-button', { hasText: 'Non' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.dialog').length === 1 && !!document.querySelector('.dialog.modal-in'));
+    await dialog.locator('#disable_display').check();
+    await dialog.locator('.dialog-button', { hasText: 'Non' }).click();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('register:suggested_actions')))!)).toEqual({
+      fullDisplay: true,
+      contractedDisplay: true,
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('the term display titles every bar with the term; another composition with its code', async () => {
     const term = await openRegister({ display: '2', my_partner: JSON.stringify({ id_partner: '9', partner_number: '<i>677</i>' }) }, SEEN, {
       init_quarter: 'QUART_2',

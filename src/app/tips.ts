@@ -230,7 +230,10 @@ export function suggest_action(page: string, action: string, help_action: string
       },
     ],
   );
-  const box = document.getElementById('disable_display') as HTMLInputElement | null;
+  // Suggestions waiting behind an open one are in the document too, each
+  // after the one before: this dialog's box is the last.
+  const boxes = document.querySelectorAll<HTMLInputElement>('#disable_display');
+  const box = boxes[boxes.length - 1];
   box?.addEventListener('change', () => {
     ticked = box.checked;
   });
