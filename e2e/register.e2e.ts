@@ -256,6 +256,17 @@ describe('the register screen', () => {
     // Know-how is not used in Mathematiques (maximum 0): its stored 0 counts but is not shown.
     expect(await page.locator('#grade_8').inputValue()).toBe('');
     expect(await page.locator('#total_Mathematiques_1').inputValue()).toBe('18');
+    // Passing through that cell and the next ones with Enter leaves every stored mark as it is.
+    await page.locator('#grade_8').click();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.locator('#grade_6').click();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect((await storedMarks(page)).map((r) => [r.table_number, r.name_subject, r.grade_oral, r.grade_written, r.grade_know_how])).toEqual([
+      [1, 'Mathematiques', null, '18', '0'],
+      [2, 'Francais', '5.5', null, null],
+    ]);
     expect(app.errors).toEqual([]);
     await app.close();
   });
