@@ -193,10 +193,22 @@ function setStartButtonShown(shown: boolean): void {
   if (row) row.style.display = shown ? '' : 'none';
 }
 
+const ALREADY_SET_UP =
+  "Un registre a déjà été créé sur cet appareil (dans une autre fenêtre de l'application). L'application va redémarrer pour l'ouvrir.";
+
 /** "Commencer": reads the slides' choices and sets up the new register. */
 export function start_first_set_up(): void {
   const root = welcomeRoot();
   const kv = state.platform.kv;
+  if (kv.getItem('first_open') !== null) {
+    // Slides left open in another tab or window while a register was set up
+    // or restored here: setting up would replace that register (or, while the
+    // other one holds the database, point the stored class at one that does
+    // not exist). Nothing is written; the restart opens the register.
+    setStartButtonShown(false);
+    state.platform.ui.alert(ALREADY_SET_UP, 'Registre existant', () => state.platform.exit.exitApp());
+    return;
+  }
   const levelValue = root.querySelector<HTMLSelectElement>('.select_level')?.value ?? LEVEL_OPTIONS[0]![0];
   const [group = 'NIVEAU1', code = 'sil', model = 'application'] = levelValue.split(':');
   const method = root.querySelector<HTMLSelectElement>('#evaluation_method')?.value || '0';

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/app/state';
 import { builtin_subjects, open_welcome, parseRegisterSize, start_first_set_up } from '../../src/app/welcome';
 import { transaction } from '../../src/db/connection';
+import { createTables } from '../../src/db/schema';
 import { show_error } from '../../src/service/telemetry';
 import { click, events, freshApp, json, requestsTo, scriptService, start, until } from './startup_fixture';
 
@@ -143,6 +144,30 @@ describe('"Commencer"', () => {
     await until(() => p.ui.log.modals.some((m) => m.title === 'Bienvenue.'), 5000);
     expect(p.kv.getItem('first_open')).toBe('true');
     expect(await rows('SELECT count(*) AS n FROM STUDENT')).toEqual([{ n: 10 }]);
+  });
+});
+
+describe('"Commencer" in slides left open while a register was set up elsewhere', () => {
+  it('writes nothing, keeps that register and restarts the app to open it', async () => {
+    const p = await slides();
+    // Another tab of the app set up an SIL register meanwhile (same store, same database).
+    await transaction((tx) => {
+      createTables(tx);
+      tx.executeSql("INSERT INTO LEVEL (name_level, code_level) VALUES ('SIL', 'sil')");
+    });
+    const other = { first_open: 'true', init_level: 'sil', register_params: JSON.stringify({ sil: { max_table_number: 11 } }) };
+    for (const [k, v] of Object.entries(other)) p.kv.setItem(k, v);
+    const keys = p.kv.keys().sort();
+    choose('NIVEAU2:ce1:application', 'Uniquement en Ecrit', '30');
+    click($('.tutorial-close-btn'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(p.kv.keys().sort()).toEqual(keys);
+    for (const [k, v] of Object.entries(other)) expect(p.kv.getItem(k)).toBe(v);
+    expect(await rows('SELECT code_level FROM LEVEL')).toEqual([{ code_level: 'sil' }]);
+    expect(p.ui.log.preloader).toBeNull();
+    expect(p.ui.log.alerts.at(-1)?.title).toBe('Registre existant');
+    p.ui.closeAlert();
+    expect(p.exit.exits).toBe(1);
   });
 });
 
