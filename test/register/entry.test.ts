@@ -294,6 +294,7 @@ describe('mark entry, one-subject display', () => {
     const rows = await marks();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.grade_written).toBe('12.5');
+    expect(state.student_with_grade).toEqual([1]);
     // The first-mark tip shows after a stored mark.
     expect(p.ui.log.modals.some((m) => m.title === 'Première note insérée')).toBe(true);
     void cell;
