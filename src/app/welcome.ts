@@ -196,17 +196,29 @@ function setStartButtonShown(shown: boolean): void {
 const ALREADY_SET_UP =
   "Un registre a déjà été créé sur cet appareil (dans une autre fenêtre de l'application). L'application va redémarrer pour l'ouvrir.";
 
+/**
+ * True, after telling the teacher, when a register was set up or restored on
+ * this device since this run took the first-start road (in another tab or
+ * window of the app). Going on with a new register would replace it, or empty
+ * the store it opens from; the restart opens it instead.
+ */
+export function setUpElsewhere(): boolean {
+  const p = state.platform;
+  if (p.kv.getItem('first_open') === null) return false;
+  p.ui.hidePreloader();
+  p.ui.alert(ALREADY_SET_UP, 'Registre existant', () => p.exit.exitApp());
+  return true;
+}
+
 /** "Commencer": reads the slides' choices and sets up the new register. */
 export function start_first_set_up(): void {
   const root = welcomeRoot();
   const kv = state.platform.kv;
-  if (kv.getItem('first_open') !== null) {
-    // Slides left open in another tab or window while a register was set up
-    // or restored here: setting up would replace that register (or, while the
-    // other one holds the database, point the stored class at one that does
-    // not exist). Nothing is written; the restart opens the register.
+  // Slides left open while another tab set up a register: setting up would
+  // replace it (or, while that tab holds the database, point the stored class
+  // at one that does not exist). Nothing is written.
+  if (setUpElsewhere()) {
     setStartButtonShown(false);
-    state.platform.ui.alert(ALREADY_SET_UP, 'Registre existant', () => state.platform.exit.exitApp());
     return;
   }
   const levelValue = root.querySelector<HTMLSelectElement>('.select_level')?.value ?? LEVEL_OPTIONS[0]![0];

@@ -96,6 +96,20 @@ describe('the local restore at a first start', () => {
   });
 });
 
+describe('a register set up in another tab while this first start waited', () => {
+  it('keeps the store that register opens from, opens no slides and restarts the app', async () => {
+    const p = await firstStart(false);
+    for (const [k, v] of Object.entries({ first_open: 'true', init_level: 'cp', register_params: '{"cp":{}}' })) p.kv.setItem(k, v);
+    const before = p.kv.keys().sort().map((k) => [k, p.kv.getItem(k)]);
+    await Localrestaure('database.txt');
+    expect(p.kv.keys().sort().map((k) => [k, p.kv.getItem(k)])).toEqual(before);
+    expect(welcomeOpen(p)).toBe(false);
+    expect(p.ui.log.alerts.at(-1)?.title).toBe('Registre existant');
+    p.ui.closeAlert();
+    expect(p.exit.exits).toBe(1);
+  });
+});
+
 describe('the first start when the service has no usable answer', () => {
   afterEach(() => {
     vi.useRealTimers();
