@@ -122,8 +122,18 @@ describe('first start of a new teacher', () => {
     await site.close();
 
     // Reload: the register opens behind its preloader, then the home header.
+    // The preloader can be gone before the reload returns: every dialog shown is recorded from the page's start.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __dialogs: string[] }).__dialogs = seen;
+      new MutationObserver(() => {
+        for (const d of document.querySelectorAll('.dialog.modal-in')) if (!seen.includes(d.textContent ?? '')) seen.push(d.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
     await page.reload();
-    await dialog(page).filter({ hasText: 'Ouverture de votre registre en cours, veuillez patienter...' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __dialogs: string[] }).__dialogs.some((t) => t.includes('Ouverture de votre registre en cours, veuillez patienter...'))))
+      .toBe(true);
     await expect.poll(() => page.locator('#index_detail').textContent(), { timeout: 10000 }).toContain('sil');
     expect(await dialog(page).filter({ hasText: 'Ouverture de votre registre' }).count()).toBe(0);
     expect(await stored(page, 'temp_count')).toBe('1');
