@@ -14,6 +14,7 @@ import { fill_student_with_grade } from '../../src/register/storage';
 import { PrependHeadSelect } from '../../src/register/display';
 import { calculate_skill } from '../../src/results/calculate';
 import { get_rank_skill } from '../../src/results/ranking';
+import { insertMark } from './screen_fixture';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
 import {
   generate, refAverageStats, refBandStats, refClassTotals, refPupils, refRanks, refRegistered, type Register,
@@ -63,13 +64,7 @@ async function store(reg: Register, display: '0' | '1' = '1'): Promise<void> {
         [p.n, `Eleve ${p.n}`, p.sex, p.write, 'ce1'],
       );
     }
-    for (const r of reg.rows) {
-      tx.executeSql(
-        'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, ' +
-          `${SEQ}, (SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQ}), (SELECT id_student FROM STUDENT WHERE table_number = ?))`,
-        [r.grade_written ?? null, r.grade_oral ?? null, r.grade_practice ?? null, r.grade_know_how ?? null, '2024-03-05', 'SEQ_1', 'ce1', r.name_subject, 'SEQ_1', 'ce1', Number(r.table_number)],
-      );
-    }
+    for (const r of reg.rows) insertMark(tx, r);
   });
   const page = document.createElement('div');
   page.innerHTML = TEMPLATE;

@@ -5,6 +5,8 @@ import { state } from '../../src/app/state';
 import { transaction } from '../../src/db/connection';
 import { CreateDatabase, createTables } from '../../src/db/schema';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import type { SqlTx } from '../../src/platform/types';
+import type { MarkRow } from '../../src/results/types';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
 import { FRANCAIS, MATHS, ROWS } from './fixture';
 
@@ -13,6 +15,15 @@ const SUBJECTS = [
   ['Francais', FRANCAIS],
   ['Mathematiques', MATHS],
 ] as const;
+
+/** Inserts one mark row of composition SEQ_1 of class ce1, found by subject name and table number. */
+export function insertMark(tx: SqlTx, r: MarkRow): void {
+  tx.executeSql(
+    'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, ' +
+      `${SEQ}, (SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQ}), (SELECT id_student FROM STUDENT WHERE table_number = ?))`,
+    [r.grade_written ?? null, r.grade_oral ?? null, r.grade_practice ?? null, r.grade_know_how ?? null, '2024-03-05', 'SEQ_1', 'ce1', r.name_subject, 'SEQ_1', 'ce1', Number(r.table_number)],
+  );
+}
 
 export async function resultsFixture(opts: { display?: '0' | '1'; marks?: boolean } = {}): Promise<MemoryPlatform> {
   const p = resetApp();
@@ -51,11 +62,7 @@ export async function resultsFixture(opts: { display?: '0' | '1'; marks?: boolea
     });
     if (opts.marks !== false) {
       for (const r of ROWS) {
-        tx.executeSql(
-          'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, ' +
-            `${SEQ}, (SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQ}), (SELECT id_student FROM STUDENT WHERE table_number = ?))`,
-          [r.grade_written ?? null, r.grade_oral ?? null, r.grade_practice ?? null, r.grade_know_how ?? null, '2024-03-05', 'SEQ_1', 'ce1', r.name_subject, 'SEQ_1', 'ce1', Number(r.table_number)],
-        );
+        insertMark(tx, r);
       }
     }
   });
