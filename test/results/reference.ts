@@ -183,11 +183,11 @@ export function refPupils(reg: Register, print = false): RefPupil[] {
     let maxima = 0;
     const subjects: RefSubject[] = [];
     for (const r of rows) {
-      const spec = reg.subjects.find((s) => s.name === r.name_subject);
+      const entry = reg.subjects.find((s) => s.name === r.name_subject);
       let ssum = 0;
       let smax = 0;
       const details: [string, number | string][] = [];
-      for (const c of spec?.keys ?? []) {
+      for (const c of entry?.keys ?? []) {
         const m = num(r[c]);
         if (!(m >= 0)) continue;
         const mx = num(r[`max_${c}`]);
