@@ -2,7 +2,7 @@
 // queue of connection times, and the refresh of the referral partner.
 import { state } from '../app/state';
 import { isConnected, register_profile, service_request, truthy, type ServiceReply } from './client';
-import { init_send_error_report, removeSent, save_event } from './telemetry';
+import { appendQueue, init_send_error_report, removeSent, save_event } from './telemetry';
 import { setCredentials } from './credentials';
 import { storedPartner } from './pages';
 
@@ -14,10 +14,7 @@ export function localTimeText(d: Date = new Date()): string {
 
 /** Appends the present time to the queue of unreported connections. */
 export function storeLastConnect(): void {
-  const kv = state.platform.kv;
-  const old = kv.getItem('lastStorage');
-  const now = localTimeText();
-  kv.setItem('lastStorage', old === null || old === '' ? now : `${old};;${now}`);
+  appendQueue('lastStorage', localTimeText());
 }
 
 function asText(value: unknown): string {

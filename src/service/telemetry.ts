@@ -39,7 +39,8 @@ function failureJson(value: unknown): string {
   }
 }
 
-function appendQueue(key: string, entry: string): void {
+/** Appends an entry to a queue of the key-value store (entries joined by ";;"). */
+export function appendQueue(key: string, entry: string): void {
   const kv = state.platform.kv;
   const old = kv.getItem(key);
   kv.setItem(key, old === null || old === '' ? entry : old + SEPARATOR + entry);
