@@ -4,6 +4,7 @@ import { state, type RegisterParams, type SubjectMaxGrades } from './state';
 import { html, raw, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
+import { addMainCss } from './screen_texts';
 import { formatDate } from './format';
 import { save_event, show_error } from '../service/telemetry';
 import { updateLastConnect } from '../service/heartbeat';
@@ -241,15 +242,6 @@ export function start_first_set_up(): void {
   void save_event('model_select', { model: 'nouveau' });
 }
 
-function addMainSheet(href: string): void {
-  const present = [...document.head.querySelectorAll('link[rel="stylesheet"]')].some((l) => l.getAttribute('href') === href);
-  if (present) return;
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = href;
-  document.head.appendChild(link);
-}
-
 /**
  * Writes the built-in subjects of the chosen class, creates and fills the
  * database, and only then marks the register as set up (`first_open`): a
@@ -268,7 +260,7 @@ export async function first_initialization(
   state.init_sequence = 'SEQ_1';
   state.mode = school_mode;
   state.css = `css/stylesApplication${state.min}.css`;
-  addMainSheet(state.css);
+  addMainCss(school_mode);
   state.studentCss = `css/stylesStudent${state.min}.css`;
 
   const subjects = builtin_subjects(level, evaluation_method);

@@ -93,6 +93,7 @@ describe('"Commencer"', () => {
     expect(p.kv.getItem('evaluation_method')).toBe('0');
     expect(p.kv.getItem('init_level')).toBe('sil');
     expect(p.kv.getItem('first_open')).toBe('true');
+    expect([...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))).toEqual(['css/stylesApplication.min.css']);
     expect(await rows('SELECT table_number FROM STUDENT ORDER BY table_number')).toEqual(
       Array.from({ length: 10 }, (_, i) => ({ table_number: i + 1 })),
     );
