@@ -1,5 +1,6 @@
 // The app's service link on the in-memory platform, its HTTP swapped for the
 // fetch-based one pointing at a local service started on a free port.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type RunningService } from '../../dev/service/server.mjs';
 import { resetApp } from '../helpers';
 import { state } from '../../src/app/state';
@@ -17,12 +18,13 @@ export interface Logged {
 }
 
 export class Service {
-  readonly svc: RunningService;
-  constructor(svc: RunningService) {
-    this.svc = svc;
+  private running: RunningService | null = null;
+  get svc(): RunningService {
+    if (!this.running) throw new Error('local service not started');
+    return this.running;
   }
-  static async start(): Promise<Service> {
-    return new Service(await startService({ port: 0 }));
+  async open(): Promise<void> {
+    this.running = await startService({ port: 0 });
   }
   close(): Promise<void> {
     return this.svc.close();
@@ -45,6 +47,18 @@ export class Service {
   async signUp(number: string): Promise<void> {
     await fetch(this.svc.url + 'api/subscribe_teacher/', { method: 'POST', body: new URLSearchParams({ number, referrer: '0000' }) });
   }
+}
+
+/**
+ * The local service for the tests of a file: started once, closed at the end,
+ * emptied before each test (ahead of the file's own beforeEach steps).
+ */
+export function useService(): Service {
+  const service = new Service();
+  beforeAll(() => service.open());
+  afterAll(() => service.close());
+  beforeEach(() => service.control('reset'));
+  return service;
 }
 
 /** A fresh app whose requests go to the running local service. */

@@ -1,26 +1,19 @@
 // The heartbeat, its queue of connection times and the partner refresh, against the local service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { initConnect, localTimeText, setPartnerDetails, updateLastConnect } from '../../src/service/heartbeat';
 import { setCredentials } from '../../src/service/credentials';
 import { register_profile } from '../../src/service/client';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { transaction } from '../../src/db/connection';
-import { appOn, Service, sleep, teacherRow, until } from './fixture';
+import { appOn, useService, sleep, teacherRow, until } from './fixture';
 
 const NUMBER = '690000001';
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-let service: Service;
+const service = useService();
 let p: MemoryPlatform;
 
-beforeAll(async () => {
-  service = await Service.start();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await service.control('reset');
   await service.signUp(NUMBER);
   p = appOn(service);
   p.kv.setItem('my_number', NUMBER);

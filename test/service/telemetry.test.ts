@@ -1,22 +1,15 @@
 // Usage events, error reports and the problem report against the local service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { save_event, show_error, showBugReport } from '../../src/service/telemetry';
 import { service_request } from '../../src/service/client';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { appOn, Service, sleep, until } from './fixture';
+import { appOn, useService, sleep, until } from './fixture';
 
-let service: Service;
+const service = useService();
 let p: MemoryPlatform;
 
-beforeAll(async () => {
-  service = await Service.start();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
-  await service.control('reset');
   p = appOn(service);
   p.kv.setItem('my_number', '+237690000000');
 });
