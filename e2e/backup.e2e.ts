@@ -6,7 +6,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP, APP_DEVICE, SERVICE, closeBrowser, getBrowser, openApp, resetService, screenshot, setScenario } from './app';
 import { storedDatabase } from './storage';
-import { DATA_COLUMNS, MEMBERS, TABLE_OF, quoteColumn, type Member } from '../src/backup/members';
+import { DATA_COLUMNS, MEMBERS, TABLE_OF, type Member } from '../src/backup/members';
+import { col } from '../src/db/schema';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -110,7 +111,7 @@ async function storedTables(page: Page): Promise<Record<string, string[]>> {
   const db = await storedDatabase(page);
   const out: Record<string, string[]> = {};
   for (const m of MEMBERS) {
-    const res = db.exec(`SELECT ${DATA_COLUMNS[m].map(quoteColumn).join(', ')} FROM ${TABLE_OF[m]}`)[0];
+    const res = db.exec(`SELECT ${DATA_COLUMNS[m].map(col).join(', ')} FROM ${TABLE_OF[m]}`)[0];
     out[m] = (res?.values ?? []).map((v) => JSON.stringify(v)).sort();
   }
   // The links, by the parents' codes.

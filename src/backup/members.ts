@@ -77,13 +77,6 @@ export const LINK_COLUMNS: Record<Member, readonly string[]> = {
   presence: ['fk_id_day', 'fk_id_student'],
 };
 
-/** Columns whose names are SQL words and must be quoted in statements. */
-const SQL_WORDS = new Set(['write', 'exclude', 'include', 'position', 'level', 'number']);
-
-export function quoteColumn(name: string): string {
-  return SQL_WORDS.has(name) ? `"${name}"` : name;
-}
-
 export function isMember(name: string): name is Member {
   return (MEMBERS as readonly string[]).includes(name);
 }
