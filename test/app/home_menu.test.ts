@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
-import { events } from './frame_mocks';
+import { click, events } from './frame_mocks';
 import { state } from '../../src/app/state';
 import { display_home } from '../../src/app/home';
 import { createMenu } from '../../src/app/menu';
@@ -19,11 +19,6 @@ beforeEach(() => {
   vi.mocked(changeDisplay).mockClear();
   document.body.innerHTML = '<ul id="side_menu"></ul><div id="index"></div>';
 });
-
-function click(el: Element | null): void {
-  if (!el) throw new Error('no element');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-}
 
 const captions = (root: Element) => [...root.querySelectorAll('a')].map((a) => a.textContent);
 

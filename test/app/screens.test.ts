@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
-import { events } from './frame_mocks';
+import { click, events } from './frame_mocks';
 import { state } from '../../src/app/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
 import { onBackKeyDown } from '../../src/app/navigation';
@@ -26,11 +26,6 @@ beforeEach(() => {
 });
 
 const pageOf = (name: string) => [...document.querySelectorAll<HTMLElement>(`.page[data-name="${name}"]`)].at(-1)!;
-
-function click(el: Element | null): void {
-  if (!el) throw new Error('no element');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-}
 
 describe('the screen table', () => {
   it('holds every screen once, each template a page of its own name with the frame', () => {

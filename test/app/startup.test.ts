@@ -6,15 +6,7 @@ import { transaction } from '../../src/db/connection';
 import { LOCKED_MESSAGE, SqlOpenError } from '../../src/platform/sql';
 import { click, events, freshApp, json, reload, requestsTo, scriptService, start, until } from './startup_fixture';
 
-vi.mock('../../src/service/telemetry', async (orig) => {
-  const real = await orig<Record<string, unknown>>();
-  const events = ((globalThis as { __events?: unknown[] }).__events ??= []);
-  return {
-    ...real,
-    save_event: vi.fn(async (name: string, params: Record<string, unknown>) => void events.push({ name, params })),
-    show_error: vi.fn(async () => {}),
-  };
-});
+vi.mock('../../src/service/telemetry', async (orig) => (await import('./frame_mocks')).telemetryMock(await orig()));
 
 const m = (w: string, o: string, p: string, k: string) => ({ grade_written: w, grade_oral: o, grade_practice: p, grade_know_how: k });
 

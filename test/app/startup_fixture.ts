@@ -5,8 +5,10 @@ import { loadGlobals, resetState, state } from '../../src/app/state';
 import { startApp } from '../../src/app/startup';
 import { resetApp } from '../helpers';
 
-/** Usage events recorded by the app (the tests replace `save_event` to fill it). */
-export const events: { name: string; params: Record<string, unknown> }[] = (globalThis as { __events?: never[] }).__events ??= [];
+import { events } from './frame_mocks';
+
+/** Usage events recorded by the app (filled by the tests' `save_event` spy) and a bubbling click. */
+export { events, click } from './frame_mocks';
 
 /** Service replies by endpoint name ("subscribe_teacher/", "get_backup"...); a function may delay or fail. */
 export type Script = Record<string, (req: HttpRequest) => HttpReply | Promise<HttpReply>>;
@@ -62,9 +64,4 @@ export async function until(cond: () => boolean, ms = 4000): Promise<void> {
     // setImmediate: also turns while a test fakes setTimeout.
     await new Promise((r) => setImmediate(r));
   }
-}
-
-export function click(el: Element | null): void {
-  if (!el) throw new Error('nothing to click');
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }

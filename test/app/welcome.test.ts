@@ -6,15 +6,7 @@ import { createTables } from '../../src/db/schema';
 import { show_error } from '../../src/service/telemetry';
 import { click, events, freshApp, json, requestsTo, scriptService, start, until } from './startup_fixture';
 
-vi.mock('../../src/service/telemetry', async (orig) => {
-  const real = await orig<Record<string, unknown>>();
-  const events = ((globalThis as { __events?: unknown[] }).__events ??= []);
-  return {
-    ...real,
-    save_event: vi.fn(async (name: string, params: Record<string, unknown>) => void events.push({ name, params })),
-    show_error: vi.fn(async () => {}),
-  };
-});
+vi.mock('../../src/service/telemetry', async (orig) => (await import('./frame_mocks')).telemetryMock(await orig()));
 
 // The creation can be made to fail once, as a full disk or a broken engine would.
 const failing = vi.hoisted(() => ({ next: false }));
