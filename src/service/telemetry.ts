@@ -108,7 +108,8 @@ export async function show_error(failure: unknown): Promise<void> {
         ? String((failure as { message: unknown }).message)
         : String(failure);
     const sending = init_send_error_report(message, true);
-    if (DIAGNOSTIC_MODELS.includes(state.model)) state.platform.ui.alert(failureJson(failure));
+    // The alert's text is markup: the failure's JSON is shown escaped, as text.
+    if (DIAGNOSTIC_MODELS.includes(state.model)) state.platform.ui.alert(html`${failureJson(failure)}`.value);
     await sending;
   } catch {
     // Reporting must never disturb the caller.
@@ -235,7 +236,8 @@ export async function send_report(text: string): Promise<void> {
         const message: unknown = reply.error.message;
         if (typeof message !== 'string' && typeof message !== 'number') throw new TypeError('send_report: reply without error message');
         ui.hideIndicator();
-        ui.alert(String(message));
+        // The service's message is shown as text, never read as markup.
+        ui.alert(html`${String(message)}`.value);
         void save_event('send_report_response', { status: 'error' });
       }
     },

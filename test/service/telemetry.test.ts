@@ -104,7 +104,7 @@ describe('error reports', () => {
     expect(p.ui.log.alerts).toEqual([]);
     state.model = 'JSN-L22';
     await show_error({ code: 5, message: 'database is locked' });
-    expect(p.ui.log.alerts).toEqual([{ text: '{"code":5,"message":"database is locked"}', title: undefined }]);
+    expect(p.ui.log.alerts).toEqual([{ text: '{&quot;code&quot;:5,&quot;message&quot;:&quot;database is locked&quot;}', title: undefined }]);
   });
 
   it('reports a storage quota error met while queuing, without losing the queue or looping', async () => {
@@ -172,7 +172,7 @@ describe('problem report', () => {
   });
 
   it.each([
-    ['refusal', "Votre message n'a pas pu être enregistré, re-essayez plus tard.", false, 'send_report_response'],
+    ['refusal', 'Votre message n&#39;a pas pu être enregistré, re-essayez plus tard.', false, 'send_report_response'],
     ['http500', null, false, 'no_connexion'],
     ['nonjson', null, true, null],
   ])('a reply in mode %s ends in its visible outcome', async (mode, alert, indicatorStays, event) => {
@@ -186,5 +186,14 @@ describe('problem report', () => {
     const names = (await service.events()).map((e) => e.event);
     if (event) expect(names).toContain(event);
     expect(await service.log('send_error_report')).toHaveLength(mode === 'nonjson' ? 1 : 0);
+  });
+
+  it('a refusal whose message holds markup shows it as text', async () => {
+    const message = '<img src=x onerror=alert(1)>';
+    (p as { http: unknown }).http = { request: async () => ({ status: 200, text: JSON.stringify({ error: { message } }) }) };
+    openAndType('x');
+    p.ui.pressButton('Envoyer');
+    await until(() => p.ui.log.alerts.length > 0);
+    expect(p.ui.log.alerts).toEqual([{ text: '&lt;img src=x onerror=alert(1)&gt;', title: undefined }]);
   });
 });
