@@ -19,22 +19,6 @@ export const TABLE_OF: Record<Member, string> = {
   presence: 'PRESENCE',
 };
 
-/**
- * The parents joined to each member's rows when the record is built: the
- * arguments after the table name given to the joined reader.
- */
-export const JOINS: Record<Member, readonly Member[]> = {
-  level: [],
-  quarter: [],
-  sequence: ['quarter', 'level'],
-  teacher: [],
-  subject: ['sequence'],
-  student: ['level'],
-  day: ['quarter', 'level'],
-  composer: ['sequence', 'subject', 'student'],
-  presence: ['day', 'student'],
-};
-
 /** Data columns the restore copies from a row's fields of the same names (links come apart). */
 export const DATA_COLUMNS: Record<Member, readonly string[]> = {
   level: ['name_level', 'code_level', 'date_creationn'],
@@ -64,17 +48,17 @@ export const REQUIRED: Record<Member, readonly string[]> = {
   presence: [],
 };
 
-/** Parent pointer columns of each table, in the order the restore fills them. */
-export const LINK_COLUMNS: Record<Member, readonly string[]> = {
+/** Parent pointer columns of each table with the member each names, in the order the restore fills them. */
+export const LINKS: Record<Member, readonly (readonly [column: string, parent: Member])[]> = {
   level: [],
   quarter: [],
-  sequence: ['fk_id_quarter', 'fk_id_level'],
+  sequence: [['fk_id_quarter', 'quarter'], ['fk_id_level', 'level']],
   teacher: [],
-  subject: ['fk_id_seq'],
-  student: ['fk_id_level'],
-  day: ['fk_id_level', 'fk_id_quarter'],
-  composer: ['fk_id_sequence', 'fk_id_subject', 'fk_id_student'],
-  presence: ['fk_id_day', 'fk_id_student'],
+  subject: [['fk_id_seq', 'sequence']],
+  student: [['fk_id_level', 'level']],
+  day: [['fk_id_level', 'level'], ['fk_id_quarter', 'quarter']],
+  composer: [['fk_id_sequence', 'sequence'], ['fk_id_subject', 'subject'], ['fk_id_student', 'student']],
+  presence: [['fk_id_day', 'day'], ['fk_id_student', 'student']],
 };
 
 export function isMember(name: string): name is Member {

@@ -5,7 +5,7 @@
 // first row inserted with that key wins); the ids themselves are only known
 // once the rows are in, so a planned link holds the parent's index.
 import type { SqlValue } from '../platform/types';
-import { DATA_COLUMNS, LINK_COLUMNS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
+import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
 
 export interface MemberPlan {
   member: Member;
@@ -44,19 +44,6 @@ const ROW_OF: Record<Member, [row: string, list: string]> = {
 
 const rowOf = (member: Member): string => ROW_OF[member][0];
 const listOf = (member: Member): string => `la liste ${ROW_OF[member][1]}`;
-
-/** Parent members of each link column, aligned with LINK_COLUMNS. */
-const LINK_PARENTS: Record<Member, readonly Member[]> = {
-  level: [],
-  quarter: [],
-  sequence: ['quarter', 'level'],
-  teacher: [],
-  subject: ['sequence'],
-  student: ['level'],
-  day: ['level', 'quarter'],
-  composer: ['sequence', 'subject', 'student'],
-  presence: ['day', 'student'],
-};
 
 const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
@@ -111,7 +98,7 @@ function firstWins(map: Map<string, number>, key: string | null, index: number):
   if (key !== null && !map.has(key)) map.set(key, index);
 }
 
-/** Resolves the parents of one row (indexes aligned with LINK_COLUMNS), or names the one missing. */
+/** Resolves the parents of one row (indexes aligned with LINKS), or names the one missing. */
 function resolveLinks(member: Member, row: Record<string, unknown>, keys: Keys): number[] {
   const missing = (what: string): never => {
     throw new Refused(`${rowOf(member)} de la sauvegarde renvoie à ${what} qui n'y figure pas`);
@@ -187,7 +174,7 @@ function remember(member: Member, values: SqlValue[], links: number[], index: nu
 export function getParams(row: unknown, member: Member, count: number, keys: Keys): SqlValue[] {
   if (!isObject(row)) throw new Refused(`${listOf(member)} contient une ligne non valide`);
   const data = DATA_COLUMNS[member];
-  const values: SqlValue[] = new Array<SqlValue>(data.length + LINK_COLUMNS[member].length);
+  const values: SqlValue[] = new Array<SqlValue>(data.length + LINKS[member].length);
   for (let c = 0; c < data.length; c++) values[c] = field(row, data[c] as string, member);
   for (const name of REQUIRED[member]) {
     if (values[data.indexOf(name)] === null) throw new Refused(`${rowOf(member)} de la sauvegarde n'a pas de ${name}`);
@@ -212,9 +199,9 @@ function planMember(member: Member, rows: unknown, keys: Keys): MemberPlan {
   return {
     member,
     table: TABLE_OF[member],
-    columns: [...data, ...LINK_COLUMNS[member]],
+    columns: [...data, ...LINKS[member].map(([column]) => column)],
     rows: out,
-    links: LINK_PARENTS[member].map((parent, l) => ({ pos: data.length + l, parent })),
+    links: LINKS[member].map(([, parent], l) => ({ pos: data.length + l, parent })),
   };
 }
 

@@ -5,7 +5,7 @@ import { state } from '../app/state';
 import { GetDatabaseJoined } from '../db/joined';
 import { isReported } from '../db/connection';
 import { show_error } from '../service/telemetry';
-import { JOINS, MEMBERS, SETTINGS, type Member } from './members';
+import { MEMBERS, SETTINGS, type Member } from './members';
 import { backup, hasExternalStorage, type BackupOrigin } from './file';
 
 export type { BackupOrigin } from './file';
@@ -37,10 +37,8 @@ function readSettings(): Record<string, BackupSetting> {
  */
 export async function backup_record(): Promise<BackupRecord> {
   const tables: Partial<Record<Member, SqlRow[]>> = {};
-  for (const m of MEMBERS) {
-    const [a, b, c] = JOINS[m];
-    await GetDatabaseJoined(tables, m, a, b, c);
-  }
+  // Each table is read joined with the parents its joined form names.
+  for (const m of MEMBERS) await GetDatabaseJoined(tables, m);
   return { tables, settings: readSettings() };
 }
 
