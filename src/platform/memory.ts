@@ -182,7 +182,7 @@ export interface MemoryPlatform extends Platform {
   kv: ReturnType<typeof createMemoryKv>;
   http: ReturnType<typeof createMemoryHttp>;
   network: NetworkPlatform & { online: boolean };
-  device: DevicePlatform & { infoValue: DeviceInfo; languageFails: boolean };
+  device: DevicePlatform & { infoValue: DeviceInfo };
   files: ReturnType<typeof createMemoryFiles>;
   browser: BrowserPlatform & { opened: string[] };
   share: SharePlatform & { shared: { text: string; url: string }[] };
@@ -195,12 +195,8 @@ export function createMemoryPlatform(): MemoryPlatform {
   const network = { online: true, isOnline: () => network.online };
   const device = {
     infoValue: { platform: 'browser', model: 'test', version: '1.0', serial: 'serial', uuid: 'uuid' } as DeviceInfo,
-    languageFails: false,
     info: () => device.infoValue,
-    getPreferredLanguage: async () => {
-      if (device.languageFails) throw new Error('language unavailable');
-      return 'fr-FR';
-    },
+    getPreferredLanguage: async () => 'fr-FR',
   };
   const browser = { opened: [] as string[], open: (url: string) => void browser.opened.push(url) };
   const share = {

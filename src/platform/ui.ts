@@ -77,7 +77,6 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
   const inits = new Map<string, (page: HTMLElement, q: Record<string, string>) => void>();
   let dialog: Any = null;
   let preloaderDialog: Any = null;
-  let indicatorCount = 0;
   const popups = new Map<string, Any>();
 
   const ui = {
@@ -178,12 +177,10 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       preloaderDialog = null;
     },
     showIndicator() {
-      indicatorCount++;
       app.preloader.show();
     },
     hideIndicator() {
       // One indicator for the whole app: any hide hides it.
-      indicatorCount = 0;
       app.preloader.hide();
     },
     openPanel(side: 'left' | 'right' = 'left') {
@@ -224,6 +221,5 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       el?.swiper?.slideTo(index);
     },
   };
-  void indicatorCount;
   return ui satisfies UiPlatform;
 }
