@@ -14,7 +14,7 @@ import { initConfirm, open_subscribe } from '../service/signup';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
 import { open_site_page } from '../service/pages';
-import { get_default_subjects } from '../db/records';
+import { get_default_subjects, readRegisterParams } from '../db/records';
 import { GetStudents, get_current_quarter } from '../db/readers';
 import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
 import { Localrestaure } from '../backup/local';
@@ -218,11 +218,11 @@ export async function open_register(db_copy: DefaultSubjects): Promise<void> {
     kv.setItem('default_subjects', JSON.stringify(db_copy));
   }
 
-  const params = parseStored('register_params');
+  const params = readRegisterParams();
   const level = kv.getItem('init_level') ?? '';
   state.init_level = level;
-  const entry = isRecord(params) ? (params[level] as RegisterParams | undefined) : undefined;
-  if (!isRecord(params) || !isRecord(entry)) {
+  const entry: RegisterParams | undefined = params[level];
+  if (!isRecord(entry)) {
     throw new RegisterOpenError(`register_params has no entry for the class "${level}"`);
   }
   state.init_quarter = String(entry.init_quarter ?? '');
