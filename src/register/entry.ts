@@ -86,6 +86,7 @@ const waiting = new Map<HTMLInputElement, { onBlur: boolean }>();
  */
 const changedSinceTake = new WeakSet<HTMLInputElement>();
 
+/** Queues the take of a cell; a failed store is told to the teacher by the take itself. */
 function enqueue(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
   const key = tripleKey(cell);
   const queued = waiting.get(cell.input);
@@ -116,7 +117,8 @@ export function takesSettled(): Promise<void> {
   return Promise.all([...chains.values()]).then(() => undefined);
 }
 
-function removeStatistics(): void {
+/** Removes the two statistics tables drawn by the last results computation. */
+export function removeStatistics(): void {
   for (const id of ['stats_table', 'old_stats_table']) document.getElementById(id)?.remove();
 }
 
@@ -259,11 +261,6 @@ function inputOf(e: Event, container: HTMLElement): HTMLInputElement | null {
   return input && container.contains(input) ? input : null;
 }
 
-/** Starts the take of a cell; a failure is already told to the teacher and reported. */
-function startTake(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
-  return enqueue(cell, display, onBlur);
-}
-
 /**
  * Binds the register table's handlers for the current display: caret to the
  * end on focus, Enter to the next cell, and the take of a mark at each
@@ -302,7 +299,7 @@ export function add_table_handlers(): void {
       next(cell, layout);
       return;
     }
-    if (display === '0') void startTake(cell, display, false);
+    if (display === '0') void enqueue(cell, display, false);
     else tips_or_suggest('index', 'manage_grades', 'contractedDisplay', 'changeDisplay', '0');
   });
 
@@ -311,8 +308,8 @@ export function add_table_handlers(): void {
     if (!input || !input.classList.contains('single')) return;
     const cell = markCell(input, layout);
     if (!cell) return;
-    if (display === '1') void startTake(cell, display, true);
-    else if (changedSinceTake.has(input) || readTypedMark(input.value).kind === 'unreadable') void startTake(cell, display, true);
+    if (display === '1') void enqueue(cell, display, true);
+    else if (changedSinceTake.has(input) || readTypedMark(input.value).kind === 'unreadable') void enqueue(cell, display, true);
   });
 }
 

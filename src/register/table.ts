@@ -8,7 +8,7 @@ import { display_tips } from '../app/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
 import { completeRegister, deferRegisterRest } from './geometry';
-import { add_table_handlers, takesSettled } from './entry';
+import { add_table_handlers, removeStatistics, takesSettled } from './entry';
 import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
 
 /** The register screen's root, when it is in the document. */
@@ -44,10 +44,6 @@ export function cachedAverages(): Record<string, CachedPupil> | null {
   const slot = isRecord(term) ? term[state.init_sequence] : undefined;
   const averages = isRecord(slot) ? slot.averages : undefined;
   return isRecord(averages) ? (averages as Record<string, CachedPupil>) : null;
-}
-
-function removeStatistics(): void {
-  for (const id of ['stats_table', 'old_stats_table']) document.getElementById(id)?.remove();
 }
 
 /**
