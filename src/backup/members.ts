@@ -2,38 +2,23 @@
 // which order, which fields of their rows the restore reads, and how each row
 // finds its parent rows again by their natural keys. Nothing outside these
 // lists ever reaches an SQL statement.
+import { TABLE_COLUMNS, type TableName } from '../db/schema';
 
 export const MEMBERS = ['level', 'quarter', 'sequence', 'teacher', 'subject', 'student', 'day', 'composer', 'presence'] as const;
 
 export type Member = (typeof MEMBERS)[number];
 
-export const TABLE_OF: Record<Member, string> = {
-  level: 'LEVEL',
-  quarter: 'QUARTER',
-  sequence: 'SEQUENCE',
-  teacher: 'TEACHER',
-  subject: 'SUBJECT',
-  student: 'STUDENT',
-  day: 'DAY',
-  composer: 'COMPOSER',
-  presence: 'PRESENCE',
-};
+function perMember<T>(value: (m: Member) => T): Record<Member, T> {
+  return Object.fromEntries(MEMBERS.map((m) => [m, value(m)])) as Record<Member, T>;
+}
 
-/** Data columns the restore copies from a row's fields of the same names (links come apart). */
-export const DATA_COLUMNS: Record<Member, readonly string[]> = {
-  level: ['name_level', 'code_level', 'date_creationn'],
-  quarter: ['name_quarter', 'code_quarter', 'date_creationn'],
-  sequence: ['name_sequence', 'code_sequence', 'date_creatio'],
-  teacher: ['name_teacher', 'gender', 'region', 'school', 'city', 'level', 'number', 'date_creationn'],
-  subject: ['name_subject', 'max_grade_oral', 'max_grade_written', 'max_grade_practice', 'max_grade_know_how', 'date_creati', 'position'],
-  student: [
-    'table_number', 'name_student', 'birthday', 'sex_student', 'presence', 'write', 'exclude', 'parent_name',
-    'profession', 'contact1', 'contact2', 'residence', 'birth_place', 'date_cre',
-  ],
-  day: ['pattern_day', 'code_day', 'code_month', 'code_year', 'include', 'date_creatio'],
-  composer: ['grade_written', 'grade_oral', 'grade_practice', 'grade_know_how', 'date_creation'],
-  presence: ['code_presence', 'date_creation'],
-};
+/** The table of each member: its name in capitals. */
+export const TABLE_OF = perMember((m) => m.toUpperCase() as TableName);
+
+/** Data columns the restore copies from a row's fields of the same names: the table's columns without its identity and links. */
+export const DATA_COLUMNS = perMember((m): readonly string[] =>
+  TABLE_COLUMNS[TABLE_OF[m]].filter((c) => !c.startsWith('id_') && !c.startsWith('fk_')),
+);
 
 /** Data columns declared NOT NULL: a row without them could not be inserted. */
 export const REQUIRED: Record<Member, readonly string[]> = {
