@@ -7,18 +7,18 @@ import { captureContext, subjectSpecs, type ResultsContext } from './context';
 import { commitCache, type CacheToken } from './cache_store';
 import type { TempAverage, SequenceResults } from './cache';
 import { slotHasPupils } from './cache';
-import { averagePerformanceList, bandPerformanceList } from './performances';
+import { averagePerformanceList, averagePerformances, bandPerformanceList, bandPerformances } from './performances';
 import { readStatisticsInput, type StatisticsInput } from './queries';
 import type { ClassTotals, GFT, RegisteredCounts, SubjectStats } from './types';
 
 type StatsList = [string, SubjectStats][];
 
-function bandList(ctx: ResultsContext, input: StatisticsInput, registered = input.registered): StatsList {
-  return bandPerformanceList(input.rows, subjectSpecs(ctx, input.positions), registered);
+function bandList(ctx: ResultsContext, input: StatisticsInput): StatsList {
+  return bandPerformanceList(input.rows, subjectSpecs(ctx, input.positions), input.registered);
 }
 
-function averageList(ctx: ResultsContext, input: StatisticsInput, registered = input.registered): StatsList {
-  return averagePerformanceList(input.rows, subjectSpecs(ctx, input.positions), registered, ctx.reference_average);
+function averageList(ctx: ResultsContext, input: StatisticsInput): StatsList {
+  return averagePerformanceList(input.rows, subjectSpecs(ctx, input.positions), input.registered, ctx.reference_average);
 }
 
 /** `band_performances` of a composition of the current class. The third argument is not used. */
@@ -28,7 +28,8 @@ export async function get_performances(
   _general?: unknown,
   ctx: ResultsContext = captureContext(),
 ): Promise<Record<string, SubjectStats>> {
-  return Object.fromEntries(bandList(ctx, await readStatisticsInput(ctx.level, sequence), all_students));
+  const input = await readStatisticsInput(ctx.level, sequence);
+  return bandPerformances(input.rows, subjectSpecs(ctx, input.positions), all_students);
 }
 
 /**
@@ -42,11 +43,8 @@ export async function get_old_performances(
   general_average: ClassTotals,
   ctx: ResultsContext = captureContext(),
 ): Promise<Record<string, unknown>> {
-  const list = averageList(ctx, await readStatisticsInput(ctx.level, sequence), all_students);
-  if (list.length === 0) return {};
-  const out: Record<string, unknown> = { Totaux: general_average };
-  for (const [name, stats] of list) if (name !== 'Totaux') out[name] = stats;
-  return out;
+  const input = await readStatisticsInput(ctx.level, sequence);
+  return averagePerformances(input.rows, subjectSpecs(ctx, input.positions), all_students, ctx.reference_average, general_average);
 }
 
 function removeTables(ids: string[]): void {
