@@ -25,37 +25,31 @@ import manage_backup from '../screens/manage_backup.html?raw';
 import print from '../screens/print.html?raw';
 import money from '../screens/money.html?raw';
 
-export type ScreenName =
-  | 'print'
-  | 'manage_grades'
-  | 'manage_presence'
-  | 'manage_backup'
-  | 'manage_skill'
-  | 'add_skill'
-  | 'informations'
-  | 'settings'
-  | 'money'
-  | 'manage_composition'
-  | 'add_composition'
-  | 'manage_student';
-
 export type PageInit = (page: HTMLElement, query: Record<string, string>) => void;
 
-/** Every screen with its template, in the order their handlers are registered (pupils last). */
-export const SCREENS: (UiScreen & { name: ScreenName })[] = [
-  { name: 'print', template: print },
-  { name: 'manage_grades', template: manage_grades },
-  { name: 'manage_presence', template: manage_presence },
-  { name: 'manage_backup', template: manage_backup },
-  { name: 'manage_skill', template: manage_skill },
-  { name: 'add_skill', template: add_skill },
-  { name: 'informations', template: informations },
-  { name: 'settings', template: settings },
-  { name: 'money', template: money },
-  { name: 'manage_composition', template: manage_composition },
-  { name: 'add_composition', template: add_composition },
-  { name: 'manage_student', template: manage_student },
-];
+/** Every screen's template by name, in the order their handlers are registered (pupils last). */
+const TEMPLATES = {
+  print,
+  manage_grades,
+  manage_presence,
+  manage_backup,
+  manage_skill,
+  add_skill,
+  informations,
+  settings,
+  money,
+  manage_composition,
+  add_composition,
+  manage_student,
+};
+
+export type ScreenName = keyof typeof TEMPLATES;
+
+/** Every screen with its template. */
+export const SCREENS: (UiScreen & { name: ScreenName })[] = (Object.keys(TEMPLATES) as ScreenName[]).map((name) => ({
+  name,
+  template: TEMPLATES[name],
+}));
 
 interface Frame {
   /** Help action of the screen's "Aide" link. */
