@@ -26,13 +26,6 @@ export function readTypedMark(raw: string): TypedMark {
   return { kind: 'number', value, text };
 }
 
-/** A stored mark or maximum (text, number or null) as a number; NaN when it is not one. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return NaN;
-  return parseFloat(value);
-}
-
 /**
  * The number's decimal text cut (not rounded) after the second decimal:
  * 12.345 gives "12.34", 7 gives "7", 12.5 gives "12.5". Very small or large

@@ -3,8 +3,9 @@
 import { html } from '../app/markup';
 import { FormatGrades } from '../app/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
+import { storedNumber } from '../results/averages';
 import { COMPONENTS, type CachedPupil, type Component, type Display, type GradeRow, type SkillRow } from './types';
-import { cutTwoDecimals, shortText, toNumber } from './numbers';
+import { cutTwoDecimals, shortText } from './numbers';
 
 export const BLOCK_ROWS = 25;
 
@@ -49,7 +50,7 @@ export function maximaOf(subject: SkillRow): Record<Component, string> {
 export function addValidGrades(written: unknown, oral: unknown, practice: unknown, knowHow: unknown): number {
   let sum = NaN;
   for (const m of [written, oral, practice, knowHow]) {
-    const x = toNumber(m);
+    const x = storedNumber(m);
     if (x >= 0) sum = Number.isNaN(sum) ? x : sum + x;
   }
   return sum;
@@ -87,14 +88,14 @@ export function groupCells(marks: number[], maxima: number[], bandMax: number): 
 
 function groupFromRow(row: GradeRow | undefined, maxima: number[]): GroupCells {
   if (!row) return { shown: ['', '', '', ''], total: '', band: '' };
-  const marks = COMPONENTS.map((c) => toNumber(row[c]));
+  const marks = COMPONENTS.map((c) => storedNumber(row[c]));
   const M = maxima.reduce((a, b) => a + b, 0);
   return groupCells(marks, maxima, M);
 }
 
 function groupFromCache(rec: Record<string, unknown>): GroupCells {
-  const marks = COMPONENTS.map((c) => toNumber(rec[c]));
-  const maxima = COMPONENTS.map((c) => toNumber(rec[`max_${c}`]));
+  const marks = COMPONENTS.map((c) => storedNumber(rec[c]));
+  const maxima = COMPONENTS.map((c) => storedNumber(rec[`max_${c}`]));
   const M = addValidGrades(rec.max_grade_written, rec.max_grade_oral, rec.max_grade_practice, rec.max_grade_know_how);
   return groupCells(marks, maxima, M);
 }
@@ -166,7 +167,7 @@ export function buildRegisterParts(input: RegisterMarkupInput): { first: string;
   const N = subjects.length;
   const names = subjects.map((s) => s.name_subject);
   const maxText = subjects.map(maximaOf);
-  const maxNum = maxText.map((m) => COMPONENTS.map((c) => toNumber(m[c])));
+  const maxNum = maxText.map((m) => COMPONENTS.map((c) => storedNumber(m[c])));
   const width = tableWidth(display, N);
   const full = display === '1';
 
