@@ -69,7 +69,10 @@ export function col(name: string): string {
   return SQL_WORDS.has(name) ? `"${name}"` : name;
 }
 
-const CASCADE = 'ON DELETE CASCADE ON UPDATE CASCADE';
+/** A foreign key from `column` to the identity of `table`, named `name`. */
+function references(name: string, column: string, table: TableName): string {
+  return `CONSTRAINT ${name} FOREIGN KEY (${column}) REFERENCES ${table} (${TABLE_COLUMNS[table][0]}) ON DELETE CASCADE ON UPDATE CASCADE`;
+}
 
 /** The table definitions; the foreign keys document the relations (enforcement stays off). */
 export const CREATE_STATEMENTS: Readonly<Record<TableName, string>> = {
@@ -77,7 +80,7 @@ export const CREATE_STATEMENTS: Readonly<Record<TableName, string>> = {
     'CREATE TABLE IF NOT EXISTS SUBJECT (id_subject INTEGER PRIMARY KEY AUTOINCREMENT, name_subject VARCHAR NOT NULL, ' +
     'max_grade_written VARCHAR NULL, max_grade_oral VARCHAR NULL, max_grade_practice VARCHAR NULL, ' +
     'max_grade_know_how VARCHAR NULL, date_creati VARCHAR NULL, "position" INTEGER NULL DEFAULT 0, ' +
-    `fk_id_seq INTEGER NOT NULL, CONSTRAINT fk_sequence_subject FOREIGN KEY (fk_id_seq) REFERENCES SEQUENCE (id_sequence) ${CASCADE})`,
+    `fk_id_seq INTEGER NOT NULL, ${references('fk_sequence_subject', 'fk_id_seq', 'SEQUENCE')})`,
   QUARTER:
     'CREATE TABLE IF NOT EXISTS QUARTER (id_quarter INTEGER PRIMARY KEY AUTOINCREMENT, name_quarter VARCHAR NOT NULL, ' +
     'code_quarter VARCHAR NOT NULL, date_creationn VARCHAR NULL)',
@@ -91,33 +94,33 @@ export const CREATE_STATEMENTS: Readonly<Record<TableName, string>> = {
   SEQUENCE:
     'CREATE TABLE IF NOT EXISTS SEQUENCE (id_sequence INTEGER PRIMARY KEY AUTOINCREMENT, name_sequence VARCHAR NOT NULL, ' +
     'code_sequence VARCHAR NOT NULL, date_creatio VARCHAR NULL, fk_id_quarter INTEGER NOT NULL, fk_id_level INTEGER NOT NULL, ' +
-    `CONSTRAINT fk_quarter_sequence FOREIGN KEY (fk_id_quarter) REFERENCES QUARTER (id_quarter) ${CASCADE}, ` +
-    `CONSTRAINT fk_level_sequence FOREIGN KEY (fk_id_level) REFERENCES LEVEL (id_level) ${CASCADE})`,
+    `${references('fk_quarter_sequence', 'fk_id_quarter', 'QUARTER')}, ` +
+    `${references('fk_level_sequence', 'fk_id_level', 'LEVEL')})`,
   DAY:
     'CREATE TABLE IF NOT EXISTS DAY (id_day INTEGER PRIMARY KEY AUTOINCREMENT, pattern_day VARCHAR NOT NULL, ' +
     'code_day VARCHAR NOT NULL, code_month VARCHAR NOT NULL, code_year VARCHAR NOT NULL, "include" VARCHAR NOT NULL, ' +
     'date_creatio VARCHAR NULL, fk_id_quarter INTEGER NOT NULL, fk_id_level INTEGER NOT NULL, ' +
-    `CONSTRAINT fk_quarter_day FOREIGN KEY (fk_id_quarter) REFERENCES QUARTER (id_quarter) ${CASCADE}, ` +
-    `CONSTRAINT fk_level_day FOREIGN KEY (fk_id_level) REFERENCES LEVEL (id_level) ${CASCADE})`,
+    `${references('fk_quarter_day', 'fk_id_quarter', 'QUARTER')}, ` +
+    `${references('fk_level_day', 'fk_id_level', 'LEVEL')})`,
   STUDENT:
     'CREATE TABLE IF NOT EXISTS STUDENT (id_student INTEGER PRIMARY KEY AUTOINCREMENT, table_number SMALLINT NOT NULL, ' +
     'name_student VARCHAR NULL, birthday VARCHAR NULL, sex_student VARCHAR NULL, presence VARCHAR NULL DEFAULT \'present\', ' +
     '"write" VARCHAR NULL DEFAULT \'yes\', "exclude" VARCHAR NULL DEFAULT \'no\', parent_name VARCHAR NULL, ' +
     'profession VARCHAR NULL, contact1 VARCHAR NULL, contact2 VARCHAR NULL, residence VARCHAR NULL, ' +
     'birth_place VARCHAR NULL, date_cre VARCHAR NULL, fk_id_level INTEGER NOT NULL, ' +
-    `CONSTRAINT fk_level_student FOREIGN KEY (fk_id_level) REFERENCES LEVEL (id_level) ${CASCADE})`,
+    `${references('fk_level_student', 'fk_id_level', 'LEVEL')})`,
   COMPOSER:
     'CREATE TABLE IF NOT EXISTS COMPOSER (id_composer INTEGER PRIMARY KEY AUTOINCREMENT, grade_written VARCHAR NULL, ' +
     'grade_oral VARCHAR NULL, grade_practice VARCHAR NULL, grade_know_how VARCHAR NULL, date_creation VARCHAR NULL, ' +
     'fk_id_sequence INTEGER NOT NULL, fk_id_subject INTEGER NOT NULL, fk_id_student INTEGER NOT NULL, ' +
-    `CONSTRAINT fk_sequence_composer FOREIGN KEY (fk_id_sequence) REFERENCES SEQUENCE (id_sequence) ${CASCADE}, ` +
-    `CONSTRAINT fk_subject_composer FOREIGN KEY (fk_id_subject) REFERENCES SUBJECT (id_subject) ${CASCADE}, ` +
-    `CONSTRAINT fk_student_composer FOREIGN KEY (fk_id_student) REFERENCES STUDENT (id_student) ${CASCADE})`,
+    `${references('fk_sequence_composer', 'fk_id_sequence', 'SEQUENCE')}, ` +
+    `${references('fk_subject_composer', 'fk_id_subject', 'SUBJECT')}, ` +
+    `${references('fk_student_composer', 'fk_id_student', 'STUDENT')})`,
   PRESENCE:
     'CREATE TABLE IF NOT EXISTS PRESENCE (id_presence INTEGER PRIMARY KEY AUTOINCREMENT, code_presence VARCHAR NULL, ' +
     'date_creation VARCHAR NULL, fk_id_day INTEGER NOT NULL, fk_id_student INTEGER NOT NULL, ' +
-    `CONSTRAINT fk_day_presence FOREIGN KEY (fk_id_day) REFERENCES DAY (id_day) ${CASCADE}, ` +
-    `CONSTRAINT fk_student_presence FOREIGN KEY (fk_id_student) REFERENCES STUDENT (id_student) ${CASCADE})`,
+    `${references('fk_day_presence', 'fk_id_day', 'DAY')}, ` +
+    `${references('fk_student_presence', 'fk_id_student', 'STUDENT')})`,
 };
 
 /**
