@@ -13,9 +13,6 @@ import { isReported } from '../db/connection';
 import { fill_empty_object } from '../register/storage';
 import './welcome.css';
 
-/** Level group that chooses the built-in subjects of a new register. */
-export type LevelGroup = 'NIVEAU1' | 'NIVEAU2' | 'NIVEAU3';
-
 /** written, oral, practice, know-how maxima under the four-component method. */
 type Maxima = readonly [number, number, number, number];
 
