@@ -73,30 +73,32 @@ export function countNumberOfEvaluation(table_number: number, subject: string, s
   return transaction((tx) => countIn(tx, table_number, subject, sequence));
 }
 
-/** Inserts the pupil's row for the subject with this one component set; yields the table number. */
-export async function add_composer_skill(
-  sequence: string,
-  grade: string,
-  subject: string,
+/** One write of one mark column, in a transaction of its own whose failure `report` tells; yields the table number. */
+async function writeColumn(
   table_number: number,
   component: string,
+  write: (tx: SqlTx, col: Component) => void,
+  report: FailureReport,
 ): Promise<number> {
   const col = column(component);
-  await transaction((tx) => insertIn(tx, sequence, grade, subject, table_number, col), insertFailed);
+  await transaction((tx) => write(tx, col), report);
   return table_number;
 }
 
+/** Inserts the pupil's row for the subject with this one component set; yields the table number. */
+export function add_composer_skill(sequence: string, grade: string, subject: string, table_number: number, component: string): Promise<number> {
+  return writeColumn(table_number, component, (tx, col) => insertIn(tx, sequence, grade, subject, table_number, col), insertFailed);
+}
+
 /** Sets one component of every row of the triple to the mark (null empties it); yields the table number. */
-export async function update_composer_skill(
+export function update_composer_skill(
   sequence: string,
   grade: string | null,
   subject: string,
   table_number: number,
   component: string,
 ): Promise<number> {
-  const col = column(component);
-  await transaction((tx) => updateIn(tx, sequence, grade, subject, table_number, col), updateFailed);
-  return table_number;
+  return writeColumn(table_number, component, (tx, col) => updateIn(tx, sequence, grade, subject, table_number, col), updateFailed);
 }
 
 /** Deletes every row of the triple; yields the table number. */
