@@ -5,22 +5,16 @@
 // pupils listed, the column order of subjects named like integers, and the
 // drawing of every value.
 import { describe, expect, it } from 'vitest';
-import { resetApp } from '../helpers';
-import { state, type SubjectMaxGrades } from '../../src/app/state';
-import { transaction } from '../../src/db/connection';
-import { CreateDatabase, createTables } from '../../src/db/schema';
+import { state } from '../../src/app/state';
 import { generate_table } from '../../src/register/table';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { PrependHeadSelect } from '../../src/register/display';
 import { calculate_skill } from '../../src/results/calculate';
 import { get_rank_skill } from '../../src/results/ranking';
-import { insertMark } from './screen_fixture';
-import TEMPLATE from '../../src/screens/manage_grades.html?raw';
+import { storeRegister } from './screen_fixture';
 import {
   generate, refAverageStats, refBandStats, refClassTotals, refPupils, refRanks, refRegistered, type Register,
 } from './reference';
-
-const SEQ = '(SELECT id_sequence FROM SEQUENCE WHERE code_sequence = ? AND fk_id_level = (SELECT id_level FROM LEVEL WHERE code_level = ?))';
 
 /** The generated register without subjects foreign to the composition, listed as the register lists its pupils. */
 function onScreen(seed: number): Register {
@@ -30,45 +24,6 @@ function onScreen(seed: number): Register {
   const withRows = new Set(rows.map((r) => Number(r.table_number)));
   const listed = reg.pupils.filter((p) => p.write === 'yes' && withRows.has(p.n)).map((p) => p.n);
   return { ...reg, rows, listed };
-}
-
-async function store(reg: Register, display: '0' | '1' = '1'): Promise<void> {
-  resetApp();
-  state.init_level = 'ce1';
-  state.init_quarter = 'QUART_1';
-  state.init_sequence = 'SEQ_1';
-  state.mode = 'application';
-  state.max_table_number = reg.pupils.length + 1;
-  state.display = display;
-  state.reference_average = reg.reference;
-  const entry: Record<string, SubjectMaxGrades> = {};
-  for (const s of reg.subjects) {
-    const rec: Record<string, string> = {};
-    for (const k of s.keys) rec[k] = s.max[k];
-    entry[s.name] = rec as unknown as SubjectMaxGrades;
-  }
-  state.default_subjects = { ce1: { SEQ_1: entry } };
-  state.number_of_subjects = reg.subjects.length;
-  await transaction((tx) => {
-    CreateDatabase(tx, true);
-    createTables(tx);
-    reg.subjects.forEach((s, i) => {
-      tx.executeSql(
-        `INSERT INTO SUBJECT (name_subject, max_grade_written, max_grade_oral, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ${SEQ})`,
-        [s.name, s.max.grade_written, s.max.grade_oral, s.max.grade_practice, s.max.grade_know_how, i + 1, 'SEQ_1', 'ce1'],
-      );
-    });
-    for (const p of reg.pupils) {
-      tx.executeSql(
-        'INSERT INTO STUDENT (table_number, name_student, sex_student, "write", fk_id_level) VALUES (?, ?, ?, ?, (SELECT id_level FROM LEVEL WHERE code_level = ?))',
-        [p.n, `Eleve ${p.n}`, p.sex, p.write, 'ce1'],
-      );
-    }
-    for (const r of reg.rows) insertMark(tx, r);
-  });
-  const page = document.createElement('div');
-  page.innerHTML = TEMPLATE;
-  document.body.appendChild(page.firstElementChild!);
 }
 
 /** Body rows of a statistics table (after "Type" and "Effectif") as cell texts. */
@@ -112,7 +67,7 @@ const SEEDS = Array.from({ length: 40 }, (_, i) => 5000 + i);
 describe('"=" on generated registers against a second computation', () => {
   it.each(SEEDS)('register %i', async (seed) => {
     const reg = onScreen(seed);
-    await store(reg);
+    await storeRegister(reg);
     await fill_student_with_grade();
     await generate_table();
     await calculate_skill();
@@ -144,7 +99,7 @@ describe('"=" on generated registers against a second computation', () => {
 describe('"=" in the one-subject display on generated registers', () => {
   it.each(SEEDS.slice(0, 20))('register %i, last subject', async (seed) => {
     const full = onScreen(seed);
-    await store(full, '0');
+    await storeRegister(full, '0');
     await PrependHeadSelect('0', 'manage_grades');
     const subject = full.subjects[full.subjects.length - 1]!.name;
     const select = document.querySelector<HTMLSelectElement>('.subject_select')!;
@@ -179,7 +134,7 @@ describe('"=" in the one-subject display on generated registers', () => {
 describe('the print variant of the ranking on generated registers', () => {
   it.each(SEEDS.slice(0, 20))('register %i, from the one-subject display', async (seed) => {
     const reg = onScreen(seed);
-    await store(reg, '0');
+    await storeRegister(reg, '0');
     // An unsorted list of pupils: the ranking sorts it in place.
     state.student_with_grade = reg.listed.slice().reverse();
     const ranking = await get_rank_skill('print');

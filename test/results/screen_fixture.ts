@@ -1,7 +1,7 @@
 // The hand-worked fixture of the pure tests on a real SQLite database, with
 // the register screen in the document.
 import { resetApp } from '../helpers';
-import { state } from '../../src/app/state';
+import { state, type SubjectMaxGrades } from '../../src/app/state';
 import { transaction } from '../../src/db/connection';
 import { CreateDatabase, createTables } from '../../src/db/schema';
 import type { MemoryPlatform } from '../../src/platform/memory';
@@ -25,49 +25,75 @@ export function insertMark(tx: SqlTx, r: MarkRow): void {
   );
 }
 
-export async function resultsFixture(opts: { display?: '0' | '1'; marks?: boolean } = {}): Promise<MemoryPlatform> {
+/** A register to store: subjects in column order (maxima, and the components the class counts), pupils and mark rows. */
+export interface StoredRegister {
+  subjects: { name: string; keys: readonly Component[]; max: Record<Component, string> }[];
+  pupils: { n: number; sex: string | null; write: string }[];
+  rows: readonly MarkRow[];
+  reference: number | string;
+}
+
+/**
+ * A fresh app on class ce1, composition SEQ_1 of QUART_1, with the register's
+ * subjects, pupils and marks stored in a real SQLite database and the
+ * register screen in the document.
+ */
+export async function storeRegister(reg: StoredRegister, display: '0' | '1' = '1'): Promise<MemoryPlatform> {
   const p = resetApp();
   state.init_level = 'ce1';
   state.init_quarter = 'QUART_1';
   state.init_sequence = 'SEQ_1';
   state.mode = 'application';
-  state.max_table_number = 5;
-  state.display = opts.display ?? '1';
-  state.reference_average = 10;
-  state.default_subjects = {
-    ce1: {
-      SEQ_1: Object.fromEntries(
-        SUBJECTS.map(([name, m]) => [
-          name,
-          { grade_written: m.max_grade_written, grade_oral: m.max_grade_oral, grade_practice: m.max_grade_practice, grade_know_how: m.max_grade_know_how },
-        ]),
-      ),
-    },
-  };
-  state.number_of_subjects = 2;
+  state.max_table_number = reg.pupils.length + 1;
+  state.display = display;
+  state.reference_average = reg.reference;
+  const entry: Record<string, SubjectMaxGrades> = {};
+  for (const s of reg.subjects) {
+    const rec: Record<string, string> = {};
+    for (const k of s.keys) rec[k] = s.max[k];
+    entry[s.name] = rec as unknown as SubjectMaxGrades;
+  }
+  state.default_subjects = { ce1: { SEQ_1: entry } };
+  state.number_of_subjects = reg.subjects.length;
   await transaction((tx) => {
     CreateDatabase(tx, true);
     createTables(tx);
-    SUBJECTS.forEach(([name, m], i) => {
+    reg.subjects.forEach((s, i) => {
       tx.executeSql(
         `INSERT INTO SUBJECT (name_subject, max_grade_written, max_grade_oral, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ${SEQ})`,
-        [name, m.max_grade_written, m.max_grade_oral, m.max_grade_practice, m.max_grade_know_how, i + 1, 'SEQ_1', 'ce1'],
+        [s.name, s.max.grade_written, s.max.grade_oral, s.max.grade_practice, s.max.grade_know_how, i + 1, 'SEQ_1', 'ce1'],
       );
     });
-    ['male', 'female', 'female', null].forEach((sex, i) => {
+    for (const pupil of reg.pupils) {
       tx.executeSql(
         'INSERT INTO STUDENT (table_number, name_student, sex_student, "write", fk_id_level) VALUES (?, ?, ?, ?, (SELECT id_level FROM LEVEL WHERE code_level = ?))',
-        [i + 1, `Eleve ${i + 1}`, sex, 'yes', 'ce1'],
+        [pupil.n, `Eleve ${pupil.n}`, pupil.sex, pupil.write, 'ce1'],
       );
-    });
-    if (opts.marks !== false) {
-      for (const r of ROWS) {
-        insertMark(tx, r);
-      }
     }
+    for (const r of reg.rows) insertMark(tx, r);
   });
   const page = document.createElement('div');
   page.innerHTML = TEMPLATE;
   document.body.appendChild(page.firstElementChild!);
   return p;
+}
+
+const COMPONENTS = ['grade_written', 'grade_oral', 'grade_practice', 'grade_know_how'] as const;
+type Component = (typeof COMPONENTS)[number];
+
+/** The hand-worked fixture of ./fixture stored: pupils 1 (boy), 2, 3 (girls), 4 (no sex), pass mark 10. */
+export function resultsFixture(opts: { display?: '0' | '1'; marks?: boolean } = {}): Promise<MemoryPlatform> {
+  return storeRegister(
+    {
+      subjects: SUBJECTS.map(([name, m]) => ({
+        name,
+        keys: COMPONENTS,
+        max: { grade_written: m.max_grade_written, grade_oral: m.max_grade_oral, grade_practice: m.max_grade_practice, grade_know_how: m.max_grade_know_how },
+      })),
+      pupils: ['male', 'female', 'female', null].map((sex, i) => ({ n: i + 1, sex, write: 'yes' })),
+      rows: opts.marks === false ? [] : ROWS,
+      reference: 10,
+    },
+    opts.display ?? '1',
+  );
 }
