@@ -7,7 +7,7 @@ import { ShowModal } from '../app/dialogs';
 import { isValidContact } from '../app/format';
 import { create_welcome } from '../app/welcome';
 import { initialisation } from '../app/startup';
-import { service_request, isConnected, xhrAbort, type ServiceReply, type TransportFailure } from './client';
+import { service_request, isConnected, xhrAbort, type ServiceReply } from './client';
 import { save_event, show_error } from './telemetry';
 import { setPartnerDetails } from './heartbeat';
 import { setCredentials } from './credentials';
@@ -116,10 +116,6 @@ export async function initConfirm(): Promise<void> {
 const SIGNUP_TIMEOUT = 20000;
 let attempts = 0;
 
-function describeFailure(f: TransportFailure): string {
-  return JSON.stringify(f);
-}
-
 /**
  * Posts the sign-up. A reply with an account number stores it and starts the
  * first-start road; a refusal shows the service's error. The timer of 20 s
@@ -196,7 +192,7 @@ export function initSubscribe(number: string, referrer: string, country: string)
     onFailure: (f) => {
       setValiderEnabled(true);
       ui.hidePreloader();
-      void save_event('xhr_connect_fail', { error: describeFailure(f) });
+      void save_event('xhr_connect_fail', { error: JSON.stringify(f) });
     },
   });
 }
@@ -222,7 +218,7 @@ export function sendNotifications(number: string, referrer: string, prospect_lis
       uuid: info.uuid || '11100000',
     },
     timeout: null,
-    onFailure: (f) => void save_event('xhr_connect_fail', { error: describeFailure(f) }),
+    onFailure: (f) => void save_event('xhr_connect_fail', { error: JSON.stringify(f) }),
   });
 }
 
