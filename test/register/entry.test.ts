@@ -283,7 +283,6 @@ describe('a cell passed through without typing keeps the stored mark', () => {
 describe('mark entry, one-subject display', () => {
   it('quick key-ups leave exactly one row holding the last value', async () => {
     const p = await drawn('0');
-    const cell = input('grade_1');
     expect(state.register_layout!.subjects).toEqual(['Francais']);
     const subjectMax = TWO_SUBJECTS[0]!.max;
     expect(subjectMax[1]).toBe('14');
@@ -297,7 +296,6 @@ describe('mark entry, one-subject display', () => {
     expect(state.student_with_grade).toEqual([1]);
     // The first-mark tip shows after a stored mark.
     expect(p.ui.log.modals.some((m) => m.title === 'Première note insérée')).toBe(true);
-    void cell;
   });
 
   it('typing then erasing quickly leaves nothing behind', async () => {
