@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { averagePerformances, bandPerformances } from '../../src/results/performances';
+import {
+  averagePerformanceList, averagePerformances, bandPerformanceList, bandPerformances,
+} from '../../src/results/performances';
+import { averageTableMarkup, bandTableMarkup } from '../../src/results/statistics';
 import type { ClassTotals, MarkRow } from '../../src/results/types';
 import { REGISTERED, ROWS, SUBJECTS } from './fixture';
 
@@ -142,5 +145,23 @@ describe('statistics by average of the fixture', () => {
     const rows = [{ ...ROWS[0]!, name_subject: 'Totaux' }];
     const p = averagePerformances(rows, [{ name: 'Totaux', components: SUBJECTS[0]!.components }], REGISTERED, 10, totals);
     expect(p).toEqual({ Totaux: totals });
+  });
+});
+
+describe('statistics markup', () => {
+  const name = '<img src=x onerror="alert(1)"> & Cie';
+  const rows = ROWS.map((r) => (r.name_subject === 'Francais' ? { ...r, name_subject: name } : r));
+  const subjects = SUBJECTS.map((s) => (s.name === 'Francais' ? { ...s, name } : s));
+  const totals = {} as ClassTotals;
+
+  it.each([
+    ['stats_table', () => bandTableMarkup(bandPerformanceList(rows, subjects, REGISTERED)).value],
+    ['old_stats_table', () => averageTableMarkup(averagePerformanceList(rows, subjects, REGISTERED, 10), totals).value],
+  ])('%s shows a subject name as text, never as markup', (id, markup) => {
+    const box = document.createElement('div');
+    box.innerHTML = markup();
+    expect(box.querySelector('img')).toBeNull();
+    const table = box.querySelector(`#${id}`)!;
+    expect(table.querySelectorAll<HTMLTableRowElement>('tbody tr')[2]!.cells[0]!.textContent).toBe(name);
   });
 });
