@@ -6,5 +6,5 @@ import { save_event } from '../service/telemetry';
 /** Opens the help page (not waited for), then records `get_help`. */
 export function getHelp(page: string, action: string): void {
   state.platform.browser.open(getQueryString(page, action));
-  save_event('get_help', { page, action }).catch(() => {});
+  void save_event('get_help', { page, action });
 }

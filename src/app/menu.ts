@@ -40,10 +40,6 @@ interface Entry {
   run: () => void;
 }
 
-function record(name: string, params: Record<string, unknown>): void {
-  save_event(name, params).catch(() => {});
-}
-
 function linkText(entry: Entry): string {
   return entry.lines.join(' ');
 }
@@ -66,10 +62,10 @@ function openDisplayChooser(): void {
         bold: true,
         onClick: () => {
           getHelp('manage_grades', 'changeDisplay');
-          record('changeDisplay_more', { button: 'more' });
+          void save_event('changeDisplay_more', { button: 'more' });
         },
       },
-      { text: 'Annuler', onClick: () => record('changeDisplay_cancel', { button: 'cancel' }) },
+      { text: 'Annuler', onClick: () => void save_event('changeDisplay_cancel', { button: 'cancel' }) },
     ],
   );
   const select = document.getElementById('select_display') as HTMLSelectElement | null;
@@ -96,7 +92,7 @@ function openPrintEntry(): void {
         text: 'Ok',
         onClick: () => {
           background(changeDisplay('1', 'print_button'));
-          record('change_display_print', { display: '1' });
+          void save_event('change_display_print', { display: '1' });
         },
       },
       {
@@ -104,7 +100,7 @@ function openPrintEntry(): void {
         bold: true,
         onClick: () => {
           getHelp('manage_grades', 'changeDisplay');
-          record('changeDisplay_more', { button: 'more' });
+          void save_event('changeDisplay_more', { button: 'more' });
         },
       },
       { text: 'Annuler' },
@@ -119,7 +115,7 @@ function shareEntry(): Entry {
     cls: 'share',
     run: () => {
       state.platform.ui.navigate('money', { from: 'menu' });
-      record('link_clicked', { link_text: linkText(entry) });
+      void save_event('link_clicked', { link_text: linkText(entry) });
     },
   };
   return entry;
@@ -149,7 +145,7 @@ function gradesEntries(): Entry[] {
     icon: 'vertical',
     cls: 'display',
     run: () => {
-      record('link_clicked', { link_text: linkText(display) });
+      void save_event('link_clicked', { link_text: linkText(display) });
       openDisplayChooser();
     },
   };
@@ -168,7 +164,7 @@ function presenceEntries(): Entry[] {
     icon: 'horizontal',
     cls: 'change_sheet',
     run: () => {
-      record('link_clicked', { link_text: linkText(sheet) });
+      void save_event('link_clicked', { link_text: linkText(sheet) });
       neighbours.initChangeSheet('presences');
     },
   };

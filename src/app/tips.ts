@@ -116,10 +116,6 @@ function tipsTable(): Record<string, Tip> {
   return TIPS[state.lang] ?? TIPS.fr!;
 }
 
-/** Records an event without letting a failed report escape into a button handler. */
-function record(name: string, params: Record<string, unknown>): void {
-  save_event(name, params).catch(() => {});
-}
 
 /** Shows the one-time tip `page` while its flag is not stored; "Ok" stores it. */
 export function display_tips(page: string): void {
@@ -130,7 +126,7 @@ export function display_tips(page: string): void {
     {
       text: "Plus d'infos",
       onClick: () => {
-        record('more', { page });
+        void save_event('more', { page });
         getHelp(page, tip.help);
       },
     },
@@ -138,7 +134,7 @@ export function display_tips(page: string): void {
       text: 'Ok',
       bold: true,
       onClick: () => {
-        record('tips', { page });
+        void save_event('tips', { page });
         state.platform.kv.setItem(page, 'true');
       },
     },
@@ -210,21 +206,21 @@ export function suggest_action(page: string, action: string, help_action: string
         onClick: () => {
           background(changeDisplay(params, null));
           remember();
-          record('suggest', { page, action, button: 'yes' });
+          void save_event('suggest', { page, action, button: 'yes' });
         },
       },
       {
         text: 'Non',
         onClick: () => {
           remember();
-          record('suggest', { page, action, button: 'no' });
+          void save_event('suggest', { page, action, button: 'no' });
         },
       },
       {
         text: "Plus d'infos",
         bold: true,
         onClick: () => {
-          record('suggest', { page, action, button: 'more' });
+          void save_event('suggest', { page, action, button: 'more' });
           getHelp(page, help_action);
         },
       },
@@ -288,12 +284,12 @@ export function initTutoAdd(page: string, action: string, from: string): void {
       text: 'Non',
       onClick: () => {
         kv.setItem(key, 'true');
-        record(action, { button: 'no', [countName]: count });
+        void save_event(action, { button: 'no', [countName]: count });
       },
     },
     {
       text: 'Plus tard',
-      onClick: () => record(action, { button: 'later', [countName]: count }),
+      onClick: () => void save_event(action, { button: 'later', [countName]: count }),
     },
     { text: 'Oui', bold: true, onClick: () => open(screen) },
   ]);
@@ -306,13 +302,13 @@ export function initAddComposition(): void {
     'Votre fichier PDF a été crée avec succès, voulez-vous à présent créer une nouvelle fiche pour la prochaine évaluation ?',
     '',
     [
-      { text: 'Plus tard', onClick: () => record('create_composition', { when: 'later' }) },
+      { text: 'Plus tard', onClick: () => void save_event('create_composition', { when: 'later' }) },
       {
         text: 'Oui',
         bold: true,
         onClick: () => {
           state.platform.ui.navigate('manage_composition', { from: 'popup' });
-          record('create_composition', { when: 'now' });
+          void save_event('create_composition', { when: 'now' });
         },
       },
     ],
