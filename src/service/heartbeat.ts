@@ -61,7 +61,7 @@ export async function updateLastConnect(): Promise<void> {
         if (truthy(reply.success)) {
           succeeded = true;
           kv.setItem('open_count', '0');
-          if (queued !== null && queued !== '') removeSent('lastStorage', queued);
+          removeSent('lastStorage', queued);
           const prep: unknown = reply.preparation_activated;
           if (truthy(prep)) kv.setItem('preparation_activated', asText(prep));
           else kv.removeItem('preparation_activated');
