@@ -93,6 +93,15 @@ async function seed(context: BrowserContext, origin: string, kv: Record<string, 
   await prep.close();
 }
 
+/** A first start on the phone whose backup folder holds `file`: opened once the backup offer is on screen. */
+async function openWithBackupFile(file: string): Promise<Awaited<ReturnType<typeof openApp>>> {
+  const context = await newContext();
+  await seed(context, APP_DEVICE, { my_number: NUMBER }, file);
+  const app = await openApp({ device: true, context });
+  await dialog(app.page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+  return app;
+}
+
 /** The backup folder's files as the page sees them. */
 function backupFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
@@ -141,11 +150,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 describe('the backup file on a device', () => {
   it('"Oui" restores the file, the app restarts on the restored class, and "=" writes the file again', async () => {
-    const context = await newContext();
-    await seed(context, APP_DEVICE, { my_number: NUMBER }, JSON.stringify(RECORD) + '\n');
-    const app = await openApp({ device: true, context });
+    const app = await openWithBackupFile(JSON.stringify(RECORD) + '\n');
     const { page } = app;
-    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
     expect(await dialog(page).locator('.dialog-text').innerHTML()).toBe(
       'Une sauvegarde a été détectée,voulez-vous <strong class="welcome_color">Restituer</strong> votre registre ?',
     );
@@ -192,11 +198,8 @@ describe('the backup file on a device', () => {
   it('a file whose marks name a missing pupil is refused: the teacher is told, nothing is kept, the next start offers it again', async () => {
     const bad = structuredClone(RECORD);
     bad.tables.composer.push(mark(9, 'Francais', ['1', '1', null, null]));
-    const context = await newContext();
-    await seed(context, APP_DEVICE, { my_number: NUMBER }, JSON.stringify(bad));
-    const app = await openApp({ device: true, context });
+    const app = await openWithBackupFile(JSON.stringify(bad));
     const { page } = app;
-    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
     await dialogButton(page, 'Oui').click();
     await dialog(page).filter({ hasText: 'Restauration impossible' }).waitFor();
     expect(await dialog(page).locator('.dialog-text').textContent()).toContain("Votre registre n'a pas été modifié.");
@@ -212,11 +215,8 @@ describe('the backup file on a device', () => {
   });
 
   it('"Non" opens the welcome slides and leaves the file alone', async () => {
-    const context = await newContext();
-    await seed(context, APP_DEVICE, { my_number: NUMBER }, JSON.stringify(RECORD));
-    const app = await openApp({ device: true, context });
+    const app = await openWithBackupFile(JSON.stringify(RECORD));
     const { page } = app;
-    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
     await dialogButton(page, 'Non').click();
     await page.locator('.welcome-slides').waitFor();
     await screenshot(page, 'backup-local-declined');
