@@ -10,6 +10,7 @@ import { GetStudents } from '../db/readers';
 import { LEVEL_ID, SEQUENCE_ID, fk_id_level } from '../db/schema';
 import { save_event, show_error } from '../service/telemetry';
 import type { SqlTx } from '../platform/types';
+import { buildSkeleton } from '../results/cache';
 import { isComponent, type Component } from './types';
 
 const SUBJECT_ID = `(SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID})`;
@@ -190,8 +191,6 @@ export async function fill_student_with_grade(): Promise<(number | string)[]> {
   return list;
 }
 
-const TERMS = ['QUART_1', 'QUART_2', 'QUART_3'];
-
 /**
  * Rebuilds `empty_temp_quarter`, the empty skeleton {term: {composition: {}}}:
  * from `default_subjects` (current term only) when `first_open` is true, else
@@ -212,12 +211,7 @@ export async function fill_empty_object(first_open?: boolean): Promise<Record<st
         [state.init_level],
       ).rows,
   );
-  const skeleton: Record<string, Record<string, Record<string, unknown>>> = {};
-  for (const row of rows) {
-    const term = String(row.code_quarter);
-    if (!TERMS.includes(term)) continue;
-    (skeleton[term] ??= {})[String(row.code_sequence)] = {};
-  }
+  const skeleton = buildSkeleton(rows as { code_quarter: unknown; code_sequence: unknown }[]) as typeof state.empty_temp_quarter;
   state.empty_temp_quarter = skeleton;
   return skeleton;
 }
