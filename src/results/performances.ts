@@ -4,6 +4,7 @@
 import { FormatGrades, FormatNumber } from '../app/format';
 import { getCotationForPerfomance, getOldCotationForPerfomance, onTwenty } from './bands';
 import { storedNumber } from './averages';
+import { rate } from './ranks';
 import type { ClassTotals, GFT, MarkRow, RegisteredCounts, SubjectSpec, SubjectStats } from './types';
 
 export const BAND_GROUPS = ['NA', 'ECA', 'ACQ', 'EXP'] as const;
@@ -27,13 +28,6 @@ function bump(x: GFT<number>, sex: Sex, by = 1): void {
 function shareAbove0(part: number, base: number): number | string {
   const t = FormatNumber((part / base) * 100);
   return parseFloat(t) > 0 ? t : 0;
-}
-
-/** The number 0 when the base is 0, else the `FormatNumber` text when it reads as 0 or more, else 0. */
-function shareOfRegistered(part: number, base: number): number | string {
-  if (base === 0) return 0;
-  const t = FormatNumber((part / base) * 100);
-  return parseFloat(t) >= 0 ? t : 0;
 }
 
 function registeredGFT(reg: RegisteredCounts): GFT<number> {
@@ -165,11 +159,11 @@ export function averagePerformanceList(
       Inscrits: { Nombre: { ...reg } },
       Presents: {
         Nombre: present,
-        '%': { G: shareOfRegistered(present.G, reg.G), F: shareOfRegistered(present.F, reg.F), T: shareOfRegistered(present.T, reg.T) },
+        '%': { G: rate(present.G, reg.G), F: rate(present.F, reg.F), T: rate(present.T, reg.T) },
       },
       Absents: {
         Nombre: abs,
-        '%': { G: shareOfRegistered(abs.G, reg.G), F: shareOfRegistered(abs.F, reg.F), T: shareOfRegistered(abs.T, reg.T) },
+        '%': { G: rate(abs.G, reg.G), F: rate(abs.F, reg.F), T: rate(abs.T, reg.T) },
       },
       Admis: {
         Nombre: admitted,
