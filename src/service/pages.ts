@@ -1,6 +1,7 @@
 import { state } from '../app/state';
 import { GetStudents } from '../db/readers';
 import { save_event } from './telemetry';
+import { encodeFields } from '../platform/http';
 
 interface StoredPartner {
   id_partner?: unknown;
@@ -31,18 +32,18 @@ function text(value: unknown): string {
 export function getQueryString(page: string, action: string): string {
   const kv = state.platform.kv;
   const partner = storedPartner();
-  const pairs: [string, string][] = [
-    ['page', page],
-    ['action', action],
-    ['regMod', state.mode],
-    ['appVer', state.AppVersion],
-    ['lang', state.lang],
-    ['unuid', state.platform.device.info().uuid],
-    ['phnNum', kv.getItem('my_number') ?? '000000000'],
-    ['idPrtnr', partner ? text(partner.id_partner) : '0000'],
-    ['prtnrNmbr', partner ? text(partner.partner_number) : '000000000'],
-  ];
-  return state.host + 'help?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  const query = encodeFields({
+    page,
+    action,
+    regMod: state.mode,
+    appVer: state.AppVersion,
+    lang: state.lang,
+    unuid: state.platform.device.info().uuid,
+    phnNum: kv.getItem('my_number') ?? '000000000',
+    idPrtnr: partner ? text(partner.id_partner) : '0000',
+    prtnrNmbr: partner ? text(partner.partner_number) : '000000000',
+  });
+  return state.host + 'help?' + query;
 }
 
 /** The maker's site pages of the home buttons, with the event each records. */
@@ -69,15 +70,15 @@ export async function open_site_page(page: string): Promise<void> {
   const sexes = await countOf(GetStudents('countGender'));
   const kv = state.platform.kv;
   const partner = storedPartner();
-  const pairs: [string, string][] = [
-    ['regMod', state.mode],
-    ['stdNbr', String(state.max_table_number - 1)],
-    ['stdGrd', String(Math.max(grades, sexes))],
-    ['nbr', kv.getItem('my_number') ?? '000000000'],
-    ['ptnr', partner ? text(partner.id_partner) : '0000'],
-    ['my_referal_code', partner ? text(partner.myReferalCode) : '0000'],
-  ];
-  state.platform.browser.open(state.host + page + '?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&'));
+  const query = encodeFields({
+    regMod: state.mode,
+    stdNbr: String(state.max_table_number - 1),
+    stdGrd: String(Math.max(grades, sexes)),
+    nbr: kv.getItem('my_number') ?? '000000000',
+    ptnr: partner ? text(partner.id_partner) : '0000',
+    my_referal_code: partner ? text(partner.myReferalCode) : '0000',
+  });
+  state.platform.browser.open(state.host + page + '?' + query);
   const site = SITE_PAGES[page];
   if (site) void save_event(site.event, { redirect: site.redirect });
 }
