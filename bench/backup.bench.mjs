@@ -8,51 +8,24 @@ import { createServer } from 'vite';
 const server = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
 try {
   const load = (p) => server.ssrLoadModule(p);
-  const { resetState, state } = await load('/src/app/state.ts');
-  const { createMemoryPlatform } = await load('/src/platform/memory.ts');
-  const { createAndFillDatabase } = await load('/src/db/first_fill.ts');
-  const { insert_sequence, insert_subject } = await load('/src/db/writers.ts');
+  const { makeRegister } = await import('./register.setup.mjs');
+  const { state } = await load('/src/app/state.ts');
   const { transaction } = await load('/src/db/connection.ts');
   const { SetBackup, backup_record } = await load('/src/backup/record.ts');
   const { CreateRestaureDatabase } = await load('/src/backup/restore.ts');
   const { planRestore } = await load('/src/backup/plan.ts');
 
   const PUPILS = 300;
-  const names = ['francais', 'anglais', 'mathematiques', 'sciences', 'histoire', 'geographie', 'civisme', 'arts', 'sport', 'informatique', 'ecriture'];
-  const maxima = { grade_written: '20', grade_oral: '5', grade_practice: '5', grade_know_how: '5' };
-  const subjects = Object.fromEntries(names.map((n) => [n, { ...maxima }]));
-  const SEQS = { QUART_1: ['SEQ_1', 'SEQ_2', 'SEQ_3'], QUART_2: ['SEQ_4', 'SEQ_5', 'SEQ_6'], QUART_3: ['SEQ_7', 'SEQ_8', 'SEQ_9'] };
-
-  const platform = createMemoryPlatform();
+  // The register benchmark's full register (nine compositions of eleven
+  // subjects, every mark filled), on a phone so that the backup file is written.
+  const { kv } = await makeRegister(server, PUPILS);
+  const platform = state.platform;
   platform.device.infoValue = { ...platform.device.infoValue, platform: 'Android' };
-  resetState(platform);
-  Object.assign(state, {
-    init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',
-    init_month: '9', init_year: '2023', max_table_number: PUPILS + 1, default_subjects: { cm2: { SEQ_1: subjects } },
-  });
-  await createAndFillDatabase(true);
   // The settings a set-up register holds: a record without them is refused by the restore.
-  platform.kv.setItem('first_open', 'true');
-  platform.kv.setItem('init_level', 'cm2');
-  platform.kv.setItem('register_params', JSON.stringify({ cm2: { max_table_number: PUPILS + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }));
-  await insert_sequence({ QUART_1: { SEQ_2: {}, SEQ_3: {} }, QUART_2: { SEQ_4: {}, SEQ_5: {}, SEQ_6: {} }, QUART_3: { SEQ_7: {}, SEQ_8: {}, SEQ_9: {} } });
-  const rest = Object.fromEntries(Object.values(SEQS).flat().slice(1).map((s) => [s, subjects]));
-  await insert_subject({ cm2: rest });
+  for (const [k, v] of Object.entries(kv)) platform.kv.setItem(k, v);
   await transaction((tx) => {
-    const seqs = tx.executeSql('SELECT id_sequence FROM SEQUENCE').rows;
     const pupils = tx.executeSql('SELECT id_student FROM STUDENT').rows;
-    tx.executeSql("UPDATE STUDENT SET name_student = 'Eleve ' || table_number, sex_student = CASE table_number % 2 WHEN 0 THEN 'male' ELSE 'female' END");
-    for (const { id_sequence } of seqs) {
-      const subs = tx.executeSql('SELECT id_subject FROM SUBJECT WHERE fk_id_seq = ?', [id_sequence]).rows;
-      for (const { id_subject } of subs) {
-        for (const { id_student } of pupils) {
-          tx.executeSql(
-            'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-            [String(id_student % 20), '3', '4', null, '2024-03-05', id_sequence, id_subject, id_student],
-          );
-        }
-      }
-    }
+    tx.executeSql("UPDATE STUDENT SET name_student = 'Eleve ' || table_number");
     // Weekdays of Sept. 2023 to June 2024 beside the month the first fill put in.
     tx.executeSql('DELETE FROM DAY');
     for (let d = new Date(2023, 8, 1); d < new Date(2024, 6, 1); d.setDate(d.getDate() + 1)) {
