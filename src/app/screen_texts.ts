@@ -4,6 +4,7 @@
 import { state } from './state';
 import { html, raw } from './markup';
 import { get_teacher } from '../class_setup/teacher';
+import { storedPartner } from '../service/pages';
 
 const TEXTS = {
   fr: {
@@ -96,17 +97,6 @@ function setText(root: ParentNode, selector: string, text: string): void {
   });
 }
 
-function readPartner(): Record<string, unknown> | null {
-  const raw = state.platform.kv.getItem('my_partner');
-  if (!raw) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Fills the static texts and built blocks of the screen `page`, and its back-link label. */
 export function SetBackLink(page: string): void {
   const t = texts();
@@ -186,7 +176,7 @@ export function SetBackLink(page: string): void {
         const current = CLASS_OPTIONS.find((o) => o.value.split(':')[1] === state.init_level);
         if (current) select.value = current.value;
       }
-      const partner = readPartner();
+      const partner = storedPartner();
       const badge = root.querySelector('#with_partner');
       if (badge) badge.innerHTML = partner ? PARTNER_BADGE.value : '';
       const details = root.querySelector('#partner_details');
