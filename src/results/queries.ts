@@ -33,6 +33,21 @@ export function hasDuplicateMarks(): Promise<boolean> {
 }
 
 /**
+ * Number of distinct pupils with at least one mark row in the composition (in
+ * the one subject when `subject` is given). The pupil's `write` flag plays no part.
+ */
+export function countStudentWithGrades(level: string, sequence: string, subject: string | null): Promise<number> {
+  return transaction((tx) => {
+    const params = [sequence, level, level, ...(subject !== null ? [subject] : [])];
+    const row = tx.executeSql(
+      `SELECT count(DISTINCT C.fk_id_student) AS n ${MARK_JOINS}${subject !== null ? ' AND SU.name_subject = ?' : ''}`,
+      params,
+    ).rows[0];
+    return Number(row?.n ?? 0);
+  });
+}
+
+/**
  * Every mark row of the composition (or of one subject of it), with the
  * pupil's sex and `write` flag and the subject's maxima as stored; pupils in
  * ascending table number, each pupil's rows in subject position order, then
@@ -136,4 +151,9 @@ function skeletonIn(tx: SqlTx, level: string): TempAverage {
       [level],
     ).rows as { code_quarter: unknown; code_sequence: unknown }[],
   );
+}
+
+/** The results skeleton of the class: every composition of the three terms with an empty slot. */
+export function readSkeleton(level: string): Promise<TempAverage> {
+  return transaction((tx) => skeletonIn(tx, level));
 }

@@ -4,7 +4,8 @@ import { state } from '../app/state';
 import { captureContext, componentsOf, type ResultsContext } from './context';
 import { averagePupils, groupByPupil } from './averages';
 import { rankPupils } from './ranks';
-import { readCompositionMarks, registeredCounts } from './queries';
+import { readCompositionMarks, readSkeleton, registeredCounts } from './queries';
+import type { TempAverage } from './cache';
 import type { MarkRow, PupilResult, RankingResult } from './types';
 
 export type ResultsAction = 'print' | undefined;
@@ -55,3 +56,7 @@ export async function get_rank_skill(action?: ResultsAction, ctx: ResultsContext
   return rankPupils(list, registered, ctx.reference_average);
 }
 
+/** The results skeleton of the class: term → composition → empty slot. */
+export function get_empty_object(ctx: ResultsContext = captureContext()): Promise<TempAverage> {
+  return readSkeleton(ctx.level);
+}
