@@ -135,3 +135,6 @@ export function rankPupils(
   });
   return { sorted_list, Totaux: classTotals(sorted_list, registered, reference) };
 }
+
+/** The class totals record (`class_totals`) of a ranked list. */
+export const class_totals = classTotals;
