@@ -48,10 +48,14 @@ const FAST_TRANSITIONS = `
   });
 `;
 
+/** A fresh browser context (empty storage) at a phone's size, in French. */
+export async function phoneContext(): Promise<BrowserContext> {
+  return (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+}
+
 /** Opens the app in a fresh browser context (empty storage) at a phone's size. */
 export async function openApp(opts: { device?: boolean; query?: string; context?: BrowserContext } = {}): Promise<OpenedApp> {
-  const b = await getBrowser();
-  const context = opts.context ?? (await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' }));
+  const context = opts.context ?? (await phoneContext());
   await context.addInitScript(FAST_TRANSITIONS);
   const page = await context.newPage();
   const errors: string[] = [];

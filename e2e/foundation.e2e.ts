@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startStatic, type StaticServer } from '../scripts/static.mjs';
 import type { Page } from 'playwright-core';
-import { closeBrowser, getBrowser, openApp, resetService, screenshot } from './app';
+import { closeBrowser, getBrowser, openApp, phoneContext, resetService, screenshot } from './app';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -65,7 +65,7 @@ describe('the platform layer in Chromium', () => {
   });
 
   async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const context = await phoneContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
