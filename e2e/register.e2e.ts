@@ -60,10 +60,15 @@ async function openRegister(seed: Seed): Promise<OpenedApp> {
     open_count: '1',
   }, image);
   const app = await openApp({ context });
-  await closeDialogs(app.page);
-  await app.page.locator('text=Mes Evaluations').first().click();
-  await app.page.waitForSelector('#grades_table');
+  await showRegister(app.page);
   return app;
+}
+
+/** From the started app: closes the start-up messages and opens "Mes Evaluations" on its table. */
+async function showRegister(page: Page): Promise<void> {
+  await closeDialogs(page);
+  await page.locator('text=Mes Evaluations').first().click();
+  await page.waitForSelector('#grades_table');
 }
 
 
@@ -243,14 +248,14 @@ describe('the register screen', () => {
     await page.keyboard.type('5,5');
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('grade_10');
-    await expect.poll(async () => (await storedMarks(page)).map((r) => [r.table_number, r.name_subject, r.grade_oral, r.grade_written, r.grade_know_how])).toEqual([
+    const stored = async () => (await storedMarks(page)).map((r) => [r.table_number, r.name_subject, r.grade_oral, r.grade_written, r.grade_know_how]);
+    const typed = [
       [1, 'Mathematiques', null, '18', '0'],
       [2, 'Francais', '5.5', null, null],
-    ]);
+    ];
+    await expect.poll(stored).toEqual(typed);
     await page.reload();
-    await closeDialogs(page);
-    await page.locator('text=Mes Evaluations').first().click();
-    await page.waitForSelector('#grades_table');
+    await showRegister(page);
     await expect.poll(() => page.locator('#grade_9').inputValue()).toBe('5.5');
     expect(await page.locator('#grade_6').inputValue()).toBe('18');
     // Know-how is not used in Mathematiques (maximum 0): its stored 0 counts but is not shown.
@@ -263,10 +268,7 @@ describe('the register screen', () => {
     await page.locator('#grade_6').click();
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
-    expect((await storedMarks(page)).map((r) => [r.table_number, r.name_subject, r.grade_oral, r.grade_written, r.grade_know_how])).toEqual([
-      [1, 'Mathematiques', null, '18', '0'],
-      [2, 'Francais', '5.5', null, null],
-    ]);
+    expect(await stored()).toEqual(typed);
     expect(app.errors).toEqual([]);
     await app.close();
   });
