@@ -4,16 +4,11 @@ import { PrependHeadSelect, changeDisplay } from '../../src/register/display';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
 import { registerRowCells } from '../../src/register/geometry';
-import { addComposition, input, leave, marks, registerFixture, slowImagePuts, type } from './fixture';
+import { addComposition, input, leave, marks, registerFixture, settle, slowImagePuts, type } from './fixture';
 
 const options = (cls: string) =>
   Array.from(document.querySelectorAll<HTMLOptionElement>(`.${cls} option`)).map((o) => [o.value, o.selected]);
 const heads = () => registerRowCells(0).map((c) => c.textContent);
-
-/** Lets the chain of reads started by a change handler run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 describe('head bar and displays', () => {
   it('one-subject display: both choosers, the first subject shown', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
-import { registerFixture, marks, input, type, leave, pressEnter, imagePuts, slowImagePuts, TWO_SUBJECTS } from './fixture';
+import { registerFixture, marks, input, type, leave, pressEnter, imagePuts, settle, slowImagePuts, TWO_SUBJECTS } from './fixture';
 import { registerRows } from '../../src/register/geometry';
 
 async function drawn(display: '0' | '1' = '1', extra: Parameters<typeof registerFixture>[0] = {}) {
@@ -383,7 +383,7 @@ describe('a long register placed in two steps', () => {
 
 /** Usage events sent so far, as [name, params]. */
 async function events(p: Awaited<ReturnType<typeof registerFixture>>): Promise<[string, Record<string, unknown>][]> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  await settle(10);
   return p.http.requests
     .filter((r) => r.url.endsWith('send_event_report'))
     .map((r) => [String(r.fields.event), JSON.parse(String(r.fields.params)) as Record<string, unknown>]);

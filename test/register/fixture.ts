@@ -136,3 +136,8 @@ export function pressEnter(el: HTMLInputElement): void {
 export function leave(el: HTMLInputElement): void {
   el.blur();
 }
+
+/** Lets the chains of reads and writes started by a handler run to their end: some turns of the task queue. */
+export async function settle(turns = 40): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
+}

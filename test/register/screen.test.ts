@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { initManageGrades } from '../../src/register/screen';
 import { takesSettled } from '../../src/register/entry';
-import { input, leave, registerFixture, type } from './fixture';
+import { input, leave, registerFixture, settle, type } from './fixture';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 /** Opens the register screen through the UI as the home screen's button does. */
 async function open(display: '0' | '1') {

@@ -5,7 +5,7 @@ import {
   add_composer_skill, countNumberOfEvaluation, delete_grade_skill, fill, fill_empty_object, fill_student_with_grade,
   get_current_grade, manage_grade_skill, update_composer_skill,
 } from '../../src/register/storage';
-import { addComposition, marks, registerFixture } from './fixture';
+import { addComposition, marks, registerFixture, settle } from './fixture';
 
 describe('mark storage', () => {
   it('inserts, then updates one column of the same row', async () => {
@@ -82,7 +82,7 @@ describe('mark storage', () => {
     await transaction((tx) => tx.executeSql(`CREATE TRIGGER refuse BEFORE ${when} ON COMPOSER BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
     p.http.requests.length = 0;
     await expect(store()).rejects.toThrow('disk full');
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    await settle(10);
     const sent = p.http.requests.filter((r) => r.url.endsWith('send_event_report')).map((r) => [r.fields.event, JSON.parse(String(r.fields.params))]);
     expect(sent.map((e) => e[0])).toEqual(events);
     if (events[0] === 'error') expect(sent[0]![1]).toMatchObject({ type: 'insert_composer', message: expect.stringContaining('disk full') });
