@@ -64,16 +64,6 @@ export function registerRows(): HTMLTableCellElement[][] {
   return rows;
 }
 
-/** The logical row index of a cell of the table (pupil n is n + 2); -1 outside the table. */
-export function rowIndexOf(cell: Element): number {
-  const piece = cell.closest<HTMLTableRowElement>('tr[data-row]');
-  return piece ? Number(piece.dataset.row) : -1;
-}
-
-export function registerCell(r: number, c: number): HTMLTableCellElement | null {
-  return registerRowCells(r)[c] ?? null;
-}
-
 /** Index of the last row: `max_table_number` + 1 (rows 0..2 then one per pupil). */
 export function lastRowIndex(): number {
   const l = registerLayout();
@@ -85,12 +75,6 @@ export function lastCaptionCellIndex(): number {
   const l = registerLayout();
   if (!l) return -1;
   return 6 * l.subjects.length + (l.display === '1' ? 3 : 0);
-}
-
-/** Column group (1-based) in which a subject is drawn; 0 when it is not drawn. */
-export function subjectColumn(subject: string): number {
-  const l = registerLayout();
-  return l ? l.subjects.indexOf(subject) + 1 : 0;
 }
 
 /** Pupil n's total, average and rank cells (all-subjects display); null otherwise. */

@@ -25,9 +25,6 @@ export interface GradeRow {
   grade_know_how: string | number | null;
 }
 
-/** A pupil's cached subject: mark and maximum of each counted component, as numbers. */
-export type CachedSubject = Partial<Record<Component | `max_${Component}` | 'partial_total', number>>;
-
 /** A pupil's entry in the cached `averages`: subjects by name, plus total/average/rank after a full computation. */
 export type CachedPupil = Record<string, unknown> & { total?: unknown; average?: unknown; rank?: unknown };
 
