@@ -131,6 +131,11 @@ export function getKeyByValue<T>(object: Record<string, T>, value: unknown): str
   return Object.keys(object).find((key) => object[key] === value);
 }
 
+/** A plain record (not null, not a list), as parsed JSON gives one. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** Whether the text parses as JSON (an empty text does not). */
 export function isJsonString(str: string): boolean {
   try {

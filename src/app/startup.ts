@@ -21,6 +21,7 @@ import { Localrestaure } from '../backup/local';
 import { CreateRestaureDatabase } from '../backup/restore';
 import { isReported } from '../db/connection';
 import { SqlOpenError } from '../platform/sql';
+import { isRecord } from './format';
 
 type Listener = (e: Event) => void;
 let bound: { click: Listener; keyup: Listener } | null = null;
@@ -197,9 +198,6 @@ function parseStored(key: string): unknown {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Continuation of the existing register road with the database copy of

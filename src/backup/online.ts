@@ -6,6 +6,7 @@ import { isConnected, service_request, truthy, type ServiceReply, type Transport
 import { show_error } from '../service/telemetry';
 import { CreateRestaureDatabase } from './restore';
 import type { BackupRecord } from './record';
+import { isRecord } from '../app/format';
 
 /** Abort timer of each request, in ms. */
 const TIMEOUT = 120_000;
@@ -22,9 +23,6 @@ function splitUrl(url: string): { base: string; endpoint: string } {
   return { base: state.host, endpoint: 'get_backup' };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A whole number given as a number or as text; NaN when there is none. */
 function wholeNumber(v: unknown): number {

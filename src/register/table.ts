@@ -10,6 +10,7 @@ import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
 import { completeRegister, deferRegisterRest } from './geometry';
 import { add_table_handlers, removeStatistics, takesSettled } from './entry';
 import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
+import { isRecord } from '../app/format';
 
 /** The register screen's root, when it is in the document. */
 export function registerScreen(): HTMLElement | null {
@@ -22,9 +23,6 @@ export function selectedSubject(): string {
   return select?.value ?? '';
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The cached `averages` of the current term and composition; null when the

@@ -1,7 +1,7 @@
 // The register table as one markup string, from plain records (layout: see
 // buildRegisterMarkup).
 import { html } from '../app/markup';
-import { FormatGrades } from '../app/format';
+import { FormatGrades, isRecord } from '../app/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { storedNumber } from '../results/averages';
 import { COMPONENTS, type CachedPupil, type Component, type Display, type GradeRow, type SkillRow } from './types';
@@ -100,9 +100,6 @@ function groupFromCache(rec: Record<string, unknown>): GroupCells {
   return groupCells(marks, maxima, M);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function sexClass(sex: string | null | undefined): string {
   if (sex === 'female') return 'female_color';

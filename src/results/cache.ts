@@ -1,6 +1,7 @@
 // The results cache `temp_average`: term code → composition code → the
 // composition's results (`sequence_results`), or an empty record.
 import type { RankingResult } from './types';
+import { isRecord } from '../app/format';
 
 export const TERMS = ['QUART_1', 'QUART_2', 'QUART_3'] as const;
 
@@ -12,9 +13,6 @@ export interface SequenceResults {
 
 export type TempAverage = Record<string, Record<string, SequenceResults | Record<string, never>>>;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The skeleton: every composition of the three terms, each with an empty slot; other term codes are skipped. */
 export function buildSkeleton(rows: readonly { code_quarter: unknown; code_sequence: unknown }[]): TempAverage {
