@@ -198,7 +198,6 @@ function parseStored(key: string): unknown {
   }
 }
 
-
 /**
  * Continuation of the existing register road with the database copy of
  * `default_subjects`: settles which copy is used, loads the class's context

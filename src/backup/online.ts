@@ -23,7 +23,6 @@ function splitUrl(url: string): { base: string; endpoint: string } {
   return { base: state.host, endpoint: 'get_backup' };
 }
 
-
 /** A whole number given as a number or as text; NaN when there is none. */
 function wholeNumber(v: unknown): number {
   return parseInt(String(v), 10);

@@ -23,7 +23,6 @@ export function selectedSubject(): string {
   return select?.value ?? '';
 }
 
-
 /**
  * The cached `averages` of the current term and composition; null when the
  * cache is absent, unreadable or has no results for them.

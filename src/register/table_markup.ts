@@ -100,7 +100,6 @@ function groupFromCache(rec: Record<string, unknown>): GroupCells {
   return groupCells(marks, maxima, M);
 }
 
-
 function sexClass(sex: string | null | undefined): string {
   if (sex === 'female') return 'female_color';
   if (sex === 'male') return 'male_color';

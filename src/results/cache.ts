@@ -13,7 +13,6 @@ export interface SequenceResults {
 
 export type TempAverage = Record<string, Record<string, SequenceResults | Record<string, never>>>;
 
-
 /** The skeleton: every composition of the three terms, each with an empty slot; other term codes are skipped. */
 export function buildSkeleton(rows: readonly { code_quarter: unknown; code_sequence: unknown }[]): TempAverage {
   const out: TempAverage = {};
