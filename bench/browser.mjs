@@ -28,3 +28,12 @@ export function report(name, value, baselineName, baseline) {
   const ratio = baseline > 0 ? (value / baseline).toFixed(2) : 'n/a';
   console.log(`${name.padEnd(44)} ${value.toFixed(1).padStart(9)} ms   ${baselineName.padEnd(34)} ${baseline.toFixed(1).padStart(9)} ms   ratio ${ratio}`);
 }
+
+/**
+ * Slows the page's CPU by `rate` (4 stands for a cheap phone) through the
+ * DevTools protocol; set before navigation so the whole load runs slowed.
+ */
+export async function throttleCpu(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

@@ -1,16 +1,18 @@
 // Time from navigation to the first screen drawn (the sign-up slide on an empty
-// store), beside the load of an empty page from the same server.
+// store), beside the load of an empty page from the same server; both at full
+// speed and under 4x CPU throttling.
 import fs from 'node:fs';
-import { launch, serveDist, median, report } from './browser.mjs';
+import { launch, serveDist, median, report, throttleCpu } from './browser.mjs';
 
 const RUNS = 7;
 fs.writeFileSync('dist/bench-empty.html', '<!doctype html><html><body><p>x</p></body></html>');
 const server = await serveDist();
 const browser = await launch();
 
-async function timeLoad(url, ready) {
+async function timeLoad(url, ready, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  if (rate > 1) await throttleCpu(page, rate);
   const t0 = Date.now();
   await page.goto(url);
   await page.waitForFunction(ready, null, { polling: 'raf', timeout: 20000 });
@@ -19,18 +21,20 @@ async function timeLoad(url, ready) {
   return ms;
 }
 
-const app = [];
-const bare = [];
-for (let i = 0; i < RUNS; i++) {
-  bare.push(await timeLoad(server.url + 'bench-empty.html', () => !!document.querySelector('p')));
-  app.push(
-    await timeLoad(server.url, () => {
-      const el = document.querySelector('.popup.modal-in, .page[data-name="index"] #index .button');
-      return !!el && el.getBoundingClientRect().height > 0;
-    }),
-  );
+const firstScreen = () => {
+  const el = document.querySelector('.popup.modal-in, .page[data-name="index"] #index .button');
+  return !!el && el.getBoundingClientRect().height > 0;
+};
+for (const rate of [1, 4]) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await timeLoad(server.url + 'bench-empty.html', () => !!document.querySelector('p'), rate));
+    app.push(await timeLoad(server.url, firstScreen, rate));
+  }
+  const slowed = rate > 1 ? `, CPU ${rate}x slower` : '';
+  report(`first screen drawn (median of ${RUNS}${slowed})`, median(app), 'empty page', median(bare));
 }
-report('first screen drawn (median of 7)', median(app), 'empty page', median(bare));
 await browser.close();
 await server.close();
 fs.rmSync('dist/bench-empty.html');
