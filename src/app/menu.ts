@@ -6,8 +6,7 @@ import { html, raw, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
-import { neighbours, background } from './neighbours';
-import { changeDisplay } from '../register/display';
+import { runAction } from './actions';
 import './menu.css';
 
 type Icon = 'share' | 'school' | 'print' | 'vertical' | 'help' | 'horizontal';
@@ -71,7 +70,7 @@ function openDisplayChooser(): void {
   const select = document.getElementById('select_display') as HTMLSelectElement | null;
   if (select) select.value = state.display;
   select?.addEventListener('change', () => {
-    background(changeDisplay(select.value, null));
+    runAction('changeDisplay', select.value, null);
   });
 }
 
@@ -91,7 +90,7 @@ function openPrintEntry(): void {
       {
         text: 'Ok',
         onClick: () => {
-          background(changeDisplay('1', 'print_button'));
+          runAction('changeDisplay', '1', 'print_button');
           void save_event('change_display_print', { display: '1' });
         },
       },
@@ -165,7 +164,7 @@ function presenceEntries(): Entry[] {
     cls: 'change_sheet',
     run: () => {
       void save_event('link_clicked', { link_text: linkText(sheet) });
-      neighbours.initChangeSheet('presences');
+      runAction('initChangeSheet', 'presences');
     },
   };
   return [shareEntry(), sheet];

@@ -9,7 +9,7 @@ import { SetBackLink, SetTitle, setDetails, addCss } from './screen_texts';
 import { createMenu } from './menu';
 import { display_tips } from './tips';
 import { getHelp } from './help';
-import { background } from './neighbours';
+import { background } from '../db/failures';
 import { PrependHeadSelect } from '../register/display';
 import { initManageGrades } from '../register/screen';
 import manage_grades from '../screens/manage_grades.html?raw';

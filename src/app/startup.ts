@@ -9,8 +9,10 @@ import { initTutoAdd } from './tips';
 import { display_home } from './home';
 import { registerScreens } from './screens';
 import { onBackKeyDown } from './navigation';
-import { WELCOME_ID, create_welcome, start_first_set_up } from './welcome';
+import { WELCOME_ID, create_welcome, startAnew, start_first_set_up } from './welcome';
 import { initConfirm, open_subscribe } from '../service/signup';
+import { registerActions } from '../register/screen';
+import { setAction } from './actions';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
 import { open_site_page } from '../service/pages';
@@ -18,13 +20,11 @@ import { get_default_subjects, readRegisterParams } from '../db/records';
 import { GetStudents, get_current_quarter } from '../db/readers';
 import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
 import { Localrestaure } from '../backup/local';
-import { CreateRestaureDatabase } from '../backup/restore';
-import { isReported } from '../db/connection';
+import { isReported } from '../db/failures';
 import { SqlOpenError } from '../platform/sql';
 import { isRecord } from './format';
 
 type Listener = (e: Event) => void;
-let bound: { click: Listener; keyup: Listener } | null = null;
 
 /** Moves the welcome slides by one from the slide that holds `control` (or the one shown). */
 function slideBy(delta: number, control: Element): void {
@@ -44,10 +44,9 @@ function slideBy(delta: number, control: Element): void {
  * new start replaces the former ones.
  */
 function bindStartHandlers(): void {
-  if (bound) {
-    document.removeEventListener('click', bound.click);
-    document.removeEventListener('keyup', bound.keyup);
-  }
+  state.start_handlers?.abort();
+  const handlers = new AbortController();
+  state.start_handlers = handlers;
   const click: Listener = (e) => {
     const target = e.target instanceof Element ? e.target : null;
     if (!target) return;
@@ -77,9 +76,8 @@ function bindStartHandlers(): void {
     const target = ke.target instanceof Element ? ke.target : null;
     if (target?.id === 'phone_subscribe' && (ke.keyCode === 13 || ke.key === 'Enter')) void initConfirm();
   };
-  document.addEventListener('click', click);
-  document.addEventListener('keyup', keyup);
-  bound = { click, keyup };
+  document.addEventListener('click', click, { signal: handlers.signal });
+  document.addEventListener('keyup', keyup, { signal: handlers.signal });
 }
 
 /**
@@ -90,6 +88,8 @@ function bindStartHandlers(): void {
  */
 export function startApp(): void {
   const p = state.platform;
+  installFirstStart();
+  registerActions();
   bindStartHandlers();
   if (p.kv.getItem('orientation_lock') !== null) p.orientation.lockPortrait().catch(() => {});
 
@@ -97,8 +97,7 @@ export function startApp(): void {
   if (state.welcomeTour === null && number === null) {
     open_subscribe();
   } else if (state.welcomeTour === null) {
-    create_welcome();
-    void initialisation();
+    void afterSignUp();
   } else {
     openExistingRegister();
   }
@@ -114,6 +113,18 @@ function bindHomeButtons(): void {
   document.getElementById('bug')?.addEventListener('click', () => showBugReport());
   document.getElementById('ebook')?.addEventListener('click', () => void open_site_page('ebook'));
   document.getElementById('preparation')?.addEventListener('click', () => void open_site_page('preparation'));
+}
+
+/** The first-start road once the account is known: the welcome slides are made ready, then a backup is looked for. */
+function afterSignUp(): Promise<void> {
+  create_welcome();
+  return initialisation();
+}
+
+/** Hands the first-start road down to the sign-up and the local restore. */
+export function installFirstStart(): void {
+  setAction('afterSignUp', afterSignUp);
+  setAction('startAnew', startAnew);
 }
 
 function backupUrl(): string {
@@ -281,26 +292,6 @@ export function srt(value: unknown): string {
 /** True when both records hold the same classes, compositions, subjects in the same order, and maxima. */
 export function compare_obj(a: unknown, b: unknown): boolean {
   return srt(a) === srt(b);
-}
-
-/**
- * Restores the backup file's text. A text that is not a JSON record starts no
- * restore: the busy indicators are hidden and the teacher is told.
- */
-export async function restaureData(text: string, source: string): Promise<void> {
-  void source;
-  let record: unknown;
-  try {
-    record = JSON.parse(text) as unknown;
-  } catch (err) {
-    const ui = state.platform.ui;
-    ui.hideIndicator();
-    ui.hidePreloader();
-    ui.alert("Le fichier de sauvegarde est illisible : votre registre n'a pas été restitué.", 'Erreur');
-    void show_error(err instanceof Error ? err.message : String(err));
-    return;
-  }
-  await CreateRestaureDatabase(record);
 }
 
 /**

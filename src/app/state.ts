@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform, SqlDatabase } from '../platform/types';
 
 /** One subject's four maxima as text keyed by component name ('0' means unused). */
 export interface SubjectMaxGrades {
@@ -83,6 +83,32 @@ function initialState() {
     // Screens and their option records.
     subscribe: null as unknown,
     welcome: null as unknown,
+
+    // Working state that modules keep between calls. Each record is replaced
+    // whole by a reset, so work still running from before it keeps its own.
+    /** The open register database (db/connection.ts) and whether its opening failure was shown. */
+    database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean } | null,
+    /** The document-level handlers of the sign-up and welcome slides (app/startup.ts); a reset removes them. */
+    start_handlers: null as AbortController | null,
+    /** The register bands not yet in the table (register/geometry.ts). */
+    register_rest: null as { table: HTMLElement; rest: () => string } | null,
+    /** The mark takes (register/entry.ts): chains by cell, takes asked and not started, cells typed in since their last take. */
+    mark_takes: {
+      chains: new Map<string, Promise<void>>(),
+      waiting: new Map<HTMLInputElement, { onBlur: boolean }>(),
+      changed: new WeakSet<HTMLInputElement>(),
+    },
+    /** The results cache text this run wrote last (results/cache_store.ts). */
+    cache_written: null as string | null,
+    /** Sign-up requests sent (service/signup.ts): only the latest one's timer acts. */
+    signup_attempts: 0,
+    /** Depth of the error-report path (service/telemetry.ts). */
+    error_path: 0,
+    /** The backup file writer (backup/file.ts): the record waiting, and whether a write runs. */
+    backup_writer: {
+      pending: null as { text: string; origin: 'result' | 'backup_page'; waiters: ((written: boolean) => void)[] } | null,
+      writing: false,
+    },
   };
 }
 
@@ -93,6 +119,7 @@ export const state: AppState = initialState();
 
 /** Puts every global back to its initial value (tests, and the start of a run). */
 export function resetState(platform: Platform): void {
+  state.start_handlers?.abort();
   Object.assign(state, initialState());
   state.platform = platform;
 }

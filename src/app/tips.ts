@@ -7,8 +7,8 @@ import { html, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
-import { background } from './neighbours';
-import { changeDisplay } from '../register/display';
+import { background } from '../db/failures';
+import { runAction } from './actions';
 
 function emph(text: string): SafeHtml {
   return html`<span class="welcome_color">${text}</span>`;
@@ -204,7 +204,7 @@ export function suggest_action(page: string, action: string, help_action: string
         text: 'Oui',
         bold: true,
         onClick: () => {
-          background(changeDisplay(params, null));
+          runAction('changeDisplay', params, null);
           remember();
           void save_event('suggest', { page, action, button: 'yes' });
         },

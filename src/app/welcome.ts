@@ -8,8 +8,9 @@ import { addMainCss } from './screen_texts';
 import { formatDate } from './format';
 import { save_event, show_error } from '../service/telemetry';
 import { updateLastConnect } from '../service/heartbeat';
+import { complete_sign_up } from '../service/signup';
 import { createAndFillDatabase } from '../db/first_fill';
-import { isReported } from '../db/connection';
+import { isReported } from '../db/failures';
 import { fill_empty_object } from '../register/storage';
 import './welcome.css';
 
@@ -206,6 +207,17 @@ export function setUpElsewhere(): boolean {
   p.ui.hidePreloader();
   p.ui.alert(ALREADY_SET_UP, 'Registre existant', () => p.exit.exitApp());
   return true;
+}
+
+/**
+ * The road without a backup: the store is reset for the account and the
+ * welcome slides open; unless a register was set up in another tab meanwhile
+ * (a slow probe), whose settings would be emptied.
+ */
+export function startAnew(): void {
+  if (setUpElsewhere()) return;
+  complete_sign_up(state.platform.kv.getItem('my_number') ?? '');
+  open_welcome();
 }
 
 /** "Commencer": reads the slides' choices and sets up the new register. */

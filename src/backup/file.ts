@@ -2,7 +2,7 @@
 // holding the latest backup record's compact JSON text and nothing else.
 import { state } from '../app/state';
 import { show_error } from '../service/telemetry';
-import { restaureData } from '../app/startup';
+import { restaureData, tellUnreadableFile } from './restore';
 import { STORAGE_UNAVAILABLE } from '../platform/files';
 
 export type BackupOrigin = 'result' | 'backup_page';
@@ -41,16 +41,9 @@ function stampLastBackup(): void {
   if (el) el.textContent = when;
 }
 
-interface PendingWrite {
-  text: string;
-  origin: BackupOrigin;
-  waiters: ((written: boolean) => void)[];
-}
-
-// One writer at a time. A record handed in while a write runs waits; a newer
-// record replaces a waiting one, so the file always ends with the newest text.
-let pending: PendingWrite | null = null;
-let writing = false;
+// One writer at a time (`state.backup_writer`). A record handed in while a
+// write runs waits; a newer record replaces a waiting one, so the file always
+// ends with the newest text.
 
 /** Writes the whole text into the file; false when nothing was written. The origin changes nothing. */
 async function createFile(folder: string[], filename: string, text: string, _origin: BackupOrigin): Promise<boolean> {
@@ -77,11 +70,13 @@ function reportWriteFailure(err: unknown): void {
 }
 
 async function drain(): Promise<void> {
-  writing = true;
+  // The writer of this run: one that a reset replaced keeps draining its own jobs.
+  const writer = state.backup_writer;
+  writer.writing = true;
   try {
-    while (pending) {
-      const job = pending;
-      pending = null;
+    while (writer.pending) {
+      const job = writer.pending;
+      writer.pending = null;
       let written = false;
       try {
         written = await createFile(backupFolder(), state.filename, job.text, job.origin);
@@ -92,7 +87,7 @@ async function drain(): Promise<void> {
       for (const w of job.waiters) w(written);
     }
   } finally {
-    writing = false;
+    writer.writing = false;
   }
 }
 
@@ -104,15 +99,16 @@ async function drain(): Promise<void> {
  */
 export function backup(text: string, origin: BackupOrigin): Promise<boolean> {
   if (!hasExternalStorage()) return Promise.resolve(false);
+  const writer = state.backup_writer;
   return new Promise<boolean>((resolve) => {
-    if (pending) {
-      pending.text = text;
-      pending.origin = origin;
-      pending.waiters.push(resolve);
+    if (writer.pending) {
+      writer.pending.text = text;
+      writer.pending.origin = origin;
+      writer.pending.waiters.push(resolve);
     } else {
-      pending = { text, origin, waiters: [resolve] };
+      writer.pending = { text, origin, waiters: [resolve] };
     }
-    if (!writing) void drain();
+    if (!writer.writing) void drain();
   });
 }
 
@@ -157,14 +153,8 @@ export async function getFile(folder: string[], filename: string): Promise<boole
   try {
     await restaureData(text.trim(), 'local');
   } catch (err) {
-    // A text that does not parse: nothing was dropped.
-    ui.hideIndicator();
-    ui.hidePreloader();
-    await show_error(err);
-    ui.alert(
-      "Le fichier de sauvegarde est illisible, votre registre n'a pas été restauré.",
-      'Restauration impossible',
-    );
+    // The restore refused the text: nothing was dropped.
+    tellUnreadableFile(err);
   }
   return true;
 }

@@ -3,20 +3,13 @@
 import { state } from '../app/state';
 import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
-import { open_welcome, setUpElsewhere } from '../app/welcome';
-import { complete_sign_up } from '../service/signup';
+import { runAction } from '../app/actions';
 import { show_error } from '../service/telemetry';
 import { backupFolder, getFile, hasExternalStorage, isThereBackup } from './file';
 
-/**
- * The road without a backup: the store is reset for the account and the
- * welcome slides open; unless a register was set up in another tab meanwhile
- * (a slow probe), whose settings would be emptied.
- */
+/** The road without a backup: the first start goes on with the welcome slides (the shell's road). */
 function startAnew(): void {
-  if (setUpElsewhere()) return;
-  complete_sign_up(state.platform.kv.getItem('my_number') ?? '');
-  open_welcome();
+  runAction('startAnew');
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { SqlRow } from '../platform/types';
 import { state } from '../app/state';
 import { GetDatabaseJoined } from '../db/joined';
-import { isReported } from '../db/connection';
+import { isReported } from '../db/failures';
 import { show_error } from '../service/telemetry';
 import { MEMBERS, SETTINGS, type Member } from './members';
 import { backup, hasExternalStorage, type BackupOrigin } from './file';

@@ -14,6 +14,7 @@ import type { Member } from './members';
 
 const RESTORED_TITLE = 'Restauration terminée';
 const FAILED_TITLE = 'Restauration impossible';
+const UNREADABLE = "Le fichier de sauvegarde est illisible : votre registre n'a pas été restitué.";
 
 function hideBusy(): void {
   const ui = state.platform.ui;
@@ -96,4 +97,27 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
     () => state.platform.exit.exitApp(),
   );
   return true;
+}
+
+/** A backup file whose text cannot be restored: the busy indicators are hidden, the teacher is told and the failure reported. */
+export function tellUnreadableFile(err: unknown): void {
+  hideBusy();
+  state.platform.ui.alert(UNREADABLE, 'Erreur');
+  void show_error(err instanceof Error ? err.message : String(err));
+}
+
+/**
+ * Restores the backup file's text. A text that is not a JSON record starts no
+ * restore: the busy indicators are hidden and the teacher is told.
+ */
+export async function restaureData(text: string, source: string): Promise<void> {
+  void source;
+  let record: unknown;
+  try {
+    record = JSON.parse(text) as unknown;
+  } catch (err) {
+    tellUnreadableFile(err);
+    return;
+  }
+  await CreateRestaureDatabase(record);
 }

@@ -2,12 +2,12 @@
 // before it has committed: the tables and fixed rows, the days of the shown
 // month, the subjects of `default_subjects`, the blank pupil lines.
 import { state } from '../app/state';
-import { insertDays, lastDayOfMonth } from '../attendance/days';
+import { insertDays, lastDayOfMonth } from './days';
 import { transaction } from './connection';
 import { CreateDatabase } from './schema';
 import { insert_student, insert_subject } from './writers';
 
-/** Runs `CreateDatabase` in one transaction of its own (reported through `show_error` on failure). */
+/** Runs `CreateDatabase` in one transaction of its own (reported as an error on failure). */
 export function createDatabase(first_open = true): Promise<void> {
   return transaction((tx) => CreateDatabase(tx, first_open));
 }

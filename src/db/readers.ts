@@ -18,13 +18,6 @@ const list = (cols: readonly string[], alias = '') => cols.map((c) => `${alias}$
 
 export type StudentsForm = 'all_student' | 'registred_student' | 'countGender' | 'students_with_grades' | 'stGrd';
 
-/** The subject chosen in the register's one-subject chooser, or null when none is on screen. */
-function chosenSubject(): string | null {
-  if (typeof document === 'undefined') return null;
-  const el = document.querySelector<HTMLSelectElement>('.subject_select');
-  return el ? el.value : null;
-}
-
 // Mark rows of the current composition whose pupil is in the current class and
 // may be written; `subjectFilter` narrows to one subject by name.
 function marksOfComposition(subjectFilter: boolean): string {
@@ -40,7 +33,7 @@ function marksOfComposition(subjectFilter: boolean): string {
 export function GetStudents(output: 'all_student'): Promise<AllStudents>;
 export function GetStudents(output: 'registred_student'): Promise<RegisteredStudents>;
 export function GetStudents(output: 'countGender' | 'stGrd'): Promise<number>;
-/** `subject` stands in for the register's chooser (display "0"); by default it is read from the page. */
+/** `subject`: the subject chosen on screen in display "0" (null or absent when no chooser is shown). */
 export function GetStudents(output: 'students_with_grades', subject?: string | null): Promise<number[]>;
 export function GetStudents(output: StudentsForm, subject?: string | null): Promise<unknown>;
 export function GetStudents(output: StudentsForm, subject?: string | null): Promise<unknown> {
@@ -95,7 +88,7 @@ export function GetStudents(output: StudentsForm, subject?: string | null): Prom
       );
     case 'students_with_grades': {
       const oneSubject = state.display === '0';
-      const name = oneSubject ? (subject === undefined ? chosenSubject() : subject) : null;
+      const name = oneSubject ? (subject ?? null) : null;
       if (oneSubject && name === null) {
         // No chooser on screen: no subject is chosen, so no pupil qualifies.
         return transaction(() => [] as number[]);

@@ -2,15 +2,15 @@
 // deletes, the reset of every table and the repair of duplicate mark rows.
 // Each runs one transaction and completes once it has committed.
 import { state, type DefaultSubjects } from '../app/state';
-import { save_event, show_error } from '../service/telemetry';
-import { errorMessage, transaction, type FailureReport } from './connection';
+import { transaction, type FailureReport } from './connection';
+import { errorMessage, failures } from './failures';
 import { DROP_ORDER, LEVEL_CONDITION, LEVEL_ID, QUARTER_ID, SEQUENCE_ID, today } from './schema';
 
 const insertLine =
   `INSERT INTO STUDENT (table_number, date_cre, fk_id_level) VALUES (?, ?, ${LEVEL_ID})`;
 
 /** Inserts the blank lines `from` .. `to` − 1 of the current class. */
-function insertLines(from: number, to: number, report: FailureReport): Promise<void> {
+function insertLines(from: number, to: number, report: FailureReport = failures.error): Promise<void> {
   const level = state.init_level;
   const date = today();
   return transaction((tx) => {
@@ -21,14 +21,14 @@ function insertLines(from: number, to: number, report: FailureReport): Promise<v
 /** Creates the blank pupil lines 1 .. `table_number` − 1; completes with `max_table_number`. */
 export async function insert_student(table_number: number | string): Promise<number> {
   await insertLines(1, Number(table_number), (err) =>
-    save_event('error', { type: 'insert_student', message: errorMessage(err) }),
+    failures.event('error', { type: 'insert_student', message: errorMessage(err) }),
   );
   return state.max_table_number;
 }
 
 /** Adds the lines `current_max_lines` .. `new_size` − 1; completes with `new_size`. */
 export async function complete_student(current_max_lines: number | string, new_size: number | string): Promise<number> {
-  await insertLines(Number(current_max_lines), Number(new_size), show_error);
+  await insertLines(Number(current_max_lines), Number(new_size));
   return Number(new_size);
 }
 
@@ -46,7 +46,7 @@ export async function delete_student(new_size: number | string, current_max_line
       to,
       level,
     ]);
-  }, show_error);
+  });
   return from;
 }
 
@@ -68,7 +68,7 @@ export async function insert_sequence(quarter_sequence_list: Record<string, Reco
     },
     async (err) => {
       state.platform.ui.alert(`seq error => ${errorMessage(err)}`);
-      await save_event('insert_sequence', { message: errorMessage(err) });
+      await failures.event('insert_sequence', { message: errorMessage(err) });
     },
   );
   return '';
@@ -107,7 +107,7 @@ export async function insert_subject(subjects: DefaultSubjects): Promise<Default
         }
       }
     },
-    (err) => save_event('insert_subject', { message: errorMessage(err) }),
+    (err) => failures.event('insert_subject', { message: errorMessage(err) }),
   );
   return subjects;
 }

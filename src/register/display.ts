@@ -8,7 +8,8 @@ import { get_all_sequences, get_all_skills, get_current_quarter } from '../db/re
 import { setRegisterParams } from '../db/records';
 import { save_event } from '../service/telemetry';
 import { fill_student_with_grade } from './storage';
-import { generate_table, registerScreen } from './table';
+import { generate_table } from './table';
+import { registerScreen } from './geometry';
 
 const TEXTS = {
   fr: { sequence_label: 'Mensuel', subject_label: 'Discipline' },

@@ -9,8 +9,7 @@ import { save_event } from '../service/telemetry';
 import { readTypedMark } from './numbers';
 import { COMPONENTS, type Component, type RegisterLayout } from './types';
 import { empty_grade_skill, fill, fill_student_with_grade, get_current_grade, manage_grade_skill } from './storage';
-import { pupilResultCells, registerTable } from './geometry';
-import { selectedSubject } from './table';
+import { pupilResultCells, registerTable, selectedSubject } from './geometry';
 
 const TEXTS = {
   fr: {
@@ -65,29 +64,26 @@ export function markCell(input: HTMLInputElement, layout: RegisterLayout): MarkC
   return { input, k, n, s, subject, component, max: parseFloat(maxima[component]), sequence: layout.sequence };
 }
 
-/**
- * Takes of one (composition, subject, pupil) run one after another: each
- * starts when the previous one has settled, and reads the cell's value when
- * it starts. A take asked for while another of the same cell is still waiting
- * is dropped, since that one will read the newer value. So quick key-ups
- * ("1", "12", "12.5") store the cell's last value, in one row.
- */
-const chains = new Map<string, Promise<void>>();
-/** Takes asked for and not started yet, by cell; `onBlur` once any of them came from leaving the cell. */
-const waiting = new Map<HTMLInputElement, { onBlur: boolean }>();
-/**
- * Cells whose text changed since their last take read it. In the one-subject
- * display a key-up may land in the next cell (Tab moves the focus on key-down,
- * a click may come before the key is released); leaving such a cell takes it.
- * A take of a cell not typed in writes nothing: the cell shows what the table
- * drew or what the last take left, and a drawn mark is not always the stored
- * text (a mark cut to two decimals, a mark of a component whose maximum is 0
- * is not shown), so writing it back would change or delete the stored mark.
- */
-const changedSinceTake = new WeakSet<HTMLInputElement>();
+// The takes, in `state.mark_takes`:
+// - `chains`: takes of one (composition, subject, pupil) run one after
+//   another: each starts when the previous one has settled, and reads the
+//   cell's value when it starts. A take asked for while another of the same
+//   cell is still waiting is dropped, since that one will read the newer value.
+//   So quick key-ups ("1", "12", "12.5") store the cell's last value, in one row.
+// - `waiting`: takes asked for and not started yet, by cell; `onBlur` once any
+//   of them came from leaving the cell.
+// - `changed`: cells whose text changed since their last take read it. In the
+//   one-subject display a key-up may land in the next cell (Tab moves the focus
+//   on key-down, a click may come before the key is released); leaving such a
+//   cell takes it. A take of a cell not typed in writes nothing: the cell shows
+//   what the table drew or what the last take left, and a drawn mark is not
+//   always the stored text (a mark cut to two decimals, a mark of a component
+//   whose maximum is 0 is not shown), so writing it back would change or
+//   delete the stored mark.
 
 /** Queues the take of a cell; a failed store is told to the teacher by the take itself. */
 function enqueue(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
+  const { chains, waiting } = state.mark_takes;
   const key = tripleKey(cell);
   const queued = waiting.get(cell.input);
   if (queued) {
@@ -114,7 +110,7 @@ function tripleKey(cell: MarkCell): string {
 
 /** Resolves when every take started so far has settled (tests, benchmarks). */
 export function takesSettled(): Promise<void> {
-  return Promise.all([...chains.values()]).then(() => undefined);
+  return Promise.all([...state.mark_takes.chains.values()]).then(() => undefined);
 }
 
 /** Removes the two statistics tables drawn by the last results computation. */
@@ -155,15 +151,15 @@ async function storeFailed(cell: MarkCell, judged: string): Promise<void> {
   } catch {
     // The typed text stays, not stored: the next take of the cell stores it.
     setFailed(cell, true);
-    changedSinceTake.add(cell.input);
+    state.mark_takes.changed.add(cell.input);
   }
 }
 
 /** The take of one mark cell: validates its value and stores, empties or refuses it. */
 async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
   const judged = cell.input.value;
-  const typedIn = changedSinceTake.has(cell.input);
-  changedSinceTake.delete(cell.input);
+  const typedIn = state.mark_takes.changed.has(cell.input);
+  state.mark_takes.changed.delete(cell.input);
   const typed = readTypedMark(judged);
   if (typed.kind === 'unreadable') {
     // While typing ("-" before "-5") this is a step on the way; once the cell is
@@ -287,7 +283,7 @@ export function add_table_handlers(): void {
 
   container.addEventListener('input', (e) => {
     const input = inputOf(e, container);
-    if (input?.classList.contains('single')) changedSinceTake.add(input);
+    if (input?.classList.contains('single')) state.mark_takes.changed.add(input);
   });
 
   container.addEventListener('keyup', (e) => {
@@ -309,7 +305,7 @@ export function add_table_handlers(): void {
     const cell = markCell(input, layout);
     if (!cell) return;
     if (display === '1') void enqueue(cell, display, true);
-    else if (changedSinceTake.has(input) || readTypedMark(input.value).kind === 'unreadable') void enqueue(cell, display, true);
+    else if (state.mark_takes.changed.has(input) || readTypedMark(input.value).kind === 'unreadable') void enqueue(cell, display, true);
   });
 }
 

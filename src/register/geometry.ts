@@ -7,24 +7,37 @@
 import { state } from '../app/state';
 import type { RegisterLayout } from './types';
 
-/**
- * The bands of pupils not yet in the table: a build places the first
- * screenful at once and appends the rest after it has been painted (see
- * table.ts). Anything that reads the table's geometry appends them first, so
- * every reader sees the whole table.
- */
-let pending: { table: HTMLElement; rest: () => string } | null = null;
+// The bands of pupils not yet in the table (`state.register_rest`): a build
+// places the first screenful at once and appends the rest after it has been
+// painted (see table.ts). Anything that reads the table's geometry appends
+// them first, so every reader sees the whole table.
+
+/** The register screen's root, when it is in the document. */
+export function registerScreen(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page[data-name="manage_grades"]');
+}
+
+/** The subject chosen in the head bar of the one-subject display; null when no chooser is on screen. */
+export function chosenSubject(): string | null {
+  const select = registerScreen()?.querySelector<HTMLSelectElement>('.subject_select');
+  return select ? select.value : null;
+}
+
+/** The subject chosen in the head bar of the one-subject display ('' when there is none). */
+export function selectedSubject(): string {
+  return chosenSubject() ?? '';
+}
 
 /** `rest` builds the markup of the bands still to append. */
 export function deferRegisterRest(table: HTMLElement, rest: () => string): void {
-  pending = { table, rest };
+  state.register_rest = { table, rest };
 }
 
 /** Appends the bands still waiting, when their table is still the one on screen. */
 export function completeRegister(): void {
-  const p = pending;
+  const p = state.register_rest;
   if (!p) return;
-  pending = null;
+  state.register_rest = null;
   if (!p.table.isConnected) return;
   const markup = p.rest();
   if (markup !== '') p.table.insertAdjacentHTML('beforeend', markup);

@@ -3,10 +3,11 @@ import { state } from '../app/state';
 import { SetBackLink } from '../app/screen_texts';
 import { createMenu } from '../app/menu';
 import { getHelp } from '../app/help';
-import { background } from '../app/neighbours';
+import { background } from '../db/failures';
 import { save_event } from '../service/telemetry';
 import { calculate_skill } from '../results/calculate';
-import { PrependHeadSelect } from './display';
+import { PrependHeadSelect, changeDisplay } from './display';
+import { setAction } from '../app/actions';
 import { takesSettled } from './entry';
 import { lastCaptionCellIndex, lastRowIndex, registerTable } from './geometry';
 
@@ -40,4 +41,9 @@ export function initManageGrades(page: HTMLElement, query: Record<string, string
       );
     }),
   );
+}
+
+/** Fills the frame's action table with the register's display switch (suggestions, side panel). */
+export function registerActions(): void {
+  setAction('changeDisplay', changeDisplay);
 }

@@ -12,6 +12,7 @@ import { save_event, show_error } from '../service/telemetry';
 import type { SqlTx } from '../platform/types';
 import { buildSkeleton } from '../results/cache';
 import { isComponent, type Component } from './types';
+import { chosenSubject } from './geometry';
 
 const SUBJECT_ID = `(SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID})`;
 const STUDENT_ID = `(SELECT id_student FROM STUDENT WHERE table_number = ?${fk_id_level})`;
@@ -186,7 +187,7 @@ export function fill(table_number: number | string): void {
 /** Rebuilds `student_with_grade` from the database (pupils whose `write` is "yes" with marks here). */
 export async function fill_student_with_grade(): Promise<(number | string)[]> {
   state.student_with_grade = [];
-  const list = (await GetStudents('students_with_grades')) as (number | string)[];
+  const list = (await GetStudents('students_with_grades', chosenSubject())) as (number | string)[];
   state.student_with_grade = list;
   return list;
 }

@@ -7,21 +7,10 @@ import { state } from '../app/state';
 import { display_tips } from '../app/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
-import { completeRegister, deferRegisterRest } from './geometry';
+import { completeRegister, deferRegisterRest, registerScreen, selectedSubject } from './geometry';
 import { add_table_handlers, removeStatistics, takesSettled } from './entry';
 import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
 import { isRecord } from '../app/format';
-
-/** The register screen's root, when it is in the document. */
-export function registerScreen(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.page[data-name="manage_grades"]');
-}
-
-/** The subject chosen in the head bar of the one-subject display ('' when there is none). */
-export function selectedSubject(): string {
-  const select = registerScreen()?.querySelector<HTMLSelectElement>('.subject_select');
-  return select?.value ?? '';
-}
 
 /**
  * The cached `averages` of the current term and composition; null when the

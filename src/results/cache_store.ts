@@ -15,9 +15,6 @@ export interface CacheToken {
   text: string | null;
 }
 
-/** The text this module wrote last (to tell a later computation's record from someone else's). */
-let lastWritten: string | null = null;
-
 /** Notes the stored cache before the computation reads the marks; call it right before queuing the reads. */
 export function beginCacheGuard(): CacheToken {
   const kv = state.platform.kv;
@@ -50,7 +47,7 @@ export function commitCache(token: CacheToken, record: TempAverage, quarter: str
   const now = kv.getItem(CACHE_KEY);
   let out = record;
   if (now !== token.text) {
-    const other = now !== null && now === lastWritten ? parseTempAverage(now) : null;
+    const other = now !== null && now === state.cache_written ? parseTempAverage(now) : null;
     if (!other) return false;
     const slot = record[quarter]?.[sequence];
     if (!slot) return false;
@@ -71,9 +68,9 @@ export function commitCache(token: CacheToken, record: TempAverage, quarter: str
   }
   if (!ok) {
     kv.removeItem(CACHE_KEY);
-    lastWritten = null;
+    state.cache_written = null;
     return false;
   }
-  lastWritten = text;
+  state.cache_written = text;
   return true;
 }

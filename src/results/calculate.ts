@@ -3,7 +3,7 @@
 // results cache, the two statistics tables, and the backup file.
 import { state } from '../app/state';
 import { display_tips, tips_or_suggest } from '../app/tips';
-import { isReported } from '../db/connection';
+import { isReported } from '../db/failures';
 import { deleteDuplicatesRows } from '../db/writers';
 import { SetBackup } from '../backup/record';
 import { save_event, show_error } from '../service/telemetry';

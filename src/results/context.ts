@@ -2,7 +2,7 @@
 // composition switch (or any change of the globals) during the chain of reads
 // does not mix two compositions in one result.
 import { state, type SubjectMaxGrades } from '../app/state';
-import { selectedSubject } from '../register/table';
+import { selectedSubject } from '../register/geometry';
 import { isComponentKey, type ComponentKey, type SubjectSpec } from './types';
 
 export interface ResultsContext {

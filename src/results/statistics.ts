@@ -2,7 +2,7 @@
 // "Statistiques Par Moyenne". Each is counted from the composition's mark rows
 // and drawn at the end of the register screen's content block.
 import { html, type SafeHtml } from '../app/markup';
-import { registerScreen } from '../register/table';
+import { registerScreen } from '../register/geometry';
 import { captureContext, subjectSpecs, type ResultsContext } from './context';
 import { commitCache, type CacheToken } from './cache_store';
 import type { TempAverage, SequenceResults } from './cache';

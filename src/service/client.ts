@@ -3,8 +3,7 @@
 // before the abort; a reply that is not JSON, or a handler that finds a member
 // missing, goes to the error report once instead of being thrown into the void.
 import { state } from '../app/state';
-import { GetDatabase } from '../db/joined';
-import { report_uncaught } from './telemetry';
+import { failures } from '../db/failures';
 
 /** Form fields; a null or undefined value is sent as the empty text (no value). */
 export type Fields = Record<string, string | number | null | undefined>;
@@ -79,7 +78,7 @@ export function service_request(call: ServiceCall): Promise<void> {
   // The report names the request's address in place of a script address (line 0):
   // that is what tells which reply could not be read.
   const report = (message: string) => {
-    if (!call.guarded) report_uncaught(message, url, 0);
+    if (!call.guarded) failures.uncaught(message, url, 0);
   };
 
   if (call.timeout !== null) {
@@ -164,33 +163,4 @@ export function xhrAbort(from: string): void {
       'Connexion impossible',
     );
   }
-}
-
-function orDash(value: unknown): string {
-  return value === null || value === undefined ? '--' : String(value);
-}
-
-/**
- * The teacher and register figures carried by the heartbeat, the server message
- * and the version check; null when the database has no teacher row 1.
- */
-export async function register_profile(): Promise<Record<string, string> | null> {
-  const text = await GetDatabase('teacher');
-  const rows = JSON.parse(text) as Record<string, Record<string, unknown> | undefined>;
-  const t = rows['1'];
-  if (!t) return null;
-  return {
-    name: orDash(t.name_teacher),
-    sex: orDash(t.gender),
-    region: orDash(t.region),
-    city: orDash(t.city),
-    school: orDash(t.school),
-    level: orDash(t.level),
-    students: String(Number(state.max_table_number) - 1),
-    student_with_grade: String(state.student_with_grade.length),
-    serial: state.platform.device.info().serial,
-    subjects: JSON.stringify(state.default_subjects),
-    // Read after the teacher row so that a count stored in the same start-up step is included.
-    open_count: state.platform.kv.getItem('open_count') ?? '0',
-  };
 }

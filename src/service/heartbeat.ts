@@ -1,7 +1,8 @@
 // The heartbeat that tells the service the register was opened, its offline
 // queue of connection times, and the refresh of the referral partner.
 import { state } from '../app/state';
-import { isConnected, register_profile, service_request, truthy, type ServiceReply } from './client';
+import { GetDatabase } from '../db/joined';
+import { isConnected, service_request, truthy, type ServiceReply } from './client';
 import { appendQueue, init_send_error_report, removeSent, save_event } from './telemetry';
 import { setCredentials } from './credentials';
 import { storedPartner } from './pages';
@@ -19,6 +20,35 @@ export function storeLastConnect(): void {
 
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function orDash(value: unknown): string {
+  return value === null || value === undefined ? '--' : String(value);
+}
+
+/**
+ * The teacher and register figures carried by the heartbeat, the server message
+ * and the version check; null when the database has no teacher row 1.
+ */
+export async function register_profile(): Promise<Record<string, string> | null> {
+  const text = await GetDatabase('teacher');
+  const rows = JSON.parse(text) as Record<string, Record<string, unknown> | undefined>;
+  const t = rows['1'];
+  if (!t) return null;
+  return {
+    name: orDash(t.name_teacher),
+    sex: orDash(t.gender),
+    region: orDash(t.region),
+    city: orDash(t.city),
+    school: orDash(t.school),
+    level: orDash(t.level),
+    students: String(Number(state.max_table_number) - 1),
+    student_with_grade: String(state.student_with_grade.length),
+    serial: state.platform.device.info().serial,
+    subjects: JSON.stringify(state.default_subjects),
+    // Read after the teacher row so that a count stored in the same start-up step is included.
+    open_count: state.platform.kv.getItem('open_count') ?? '0',
+  };
 }
 
 /** Start of an existing register: the heartbeat and the flush of queued error reports. */

@@ -5,8 +5,7 @@ import { state } from '../app/state';
 import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { isValidContact } from '../app/format';
-import { create_welcome } from '../app/welcome';
-import { initialisation } from '../app/startup';
+import { runAction } from '../app/actions';
 import { service_request, isConnected, xhrAbort, type ServiceReply } from './client';
 import { save_event, show_error } from './telemetry';
 import { setPartnerDetails } from './heartbeat';
@@ -114,7 +113,6 @@ export async function initConfirm(): Promise<void> {
 }
 
 const SIGNUP_TIMEOUT = 20000;
-let attempts = 0;
 
 /**
  * Posts the sign-up. A reply with an account number stores it and starts the
@@ -130,7 +128,7 @@ export function initSubscribe(number: string, referrer: string, country: string)
   const ui = state.platform.ui;
   const kv = state.platform.kv;
   const info = state.platform.device.info();
-  const attempt = ++attempts;
+  const attempt = ++state.signup_attempts;
   // 'pending' until a reply was handled; a refusal has told the teacher already.
   let outcome: 'pending' | 'answered' = 'pending';
   ui.showPreloader('Connexion au serveur veuillez patienter...');
@@ -156,7 +154,7 @@ export function initSubscribe(number: string, referrer: string, country: string)
     },
     timeout: SIGNUP_TIMEOUT,
     onTimer: () => {
-      const latest = attempt === attempts;
+      const latest = attempt === state.signup_attempts;
       if (latest) setValiderEnabled(true);
       if (kv.getItem('my_number') !== null || outcome === 'answered') return false;
       if (latest) {
@@ -181,12 +179,11 @@ export function initSubscribe(number: string, referrer: string, country: string)
         return;
       }
       kv.setItem('my_number', account);
-      create_welcome();
       ui.closeSlides(SUBSCRIBE_ID);
       kv.setItem('temp_partner_identification', JSON.stringify(success.partner ?? null));
       kv.setItem('temp_credentials', JSON.stringify(success.credentials ?? null));
       sendNotifications(number, referrer, success.prospect_list);
-      void initialisation();
+      runAction('afterSignUp');
       void save_event('verify_success', { number: success.number });
     },
     onFailure: (f) => {

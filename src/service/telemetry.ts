@@ -6,23 +6,23 @@ import { state } from '../app/state';
 import { ShowModal } from '../app/dialogs';
 import { html } from '../app/markup';
 import { isConnected, service_request, truthy, type TransportFailure } from './client';
+import { setFailureSink } from '../db/failures';
 
 const SEPARATOR = ';;';
 const DIAGNOSTIC_MODELS = ['JSN-L22', 'Android SDK built for x86'];
 
 /**
- * Depth of the error-report path (building, queuing or confirming an error
- * report). A storage failure met there is dropped, not reported: reporting it
- * would enter the same path again, without end when every access fails.
+ * Runs a step of the error-report path (building, queuing or confirming an
+ * error report), counted in `state.error_path`. A storage failure met there is
+ * dropped, not reported: reporting it would enter the same path again, without
+ * end when every access fails.
  */
-let onErrorPath = 0;
-
 function onTheErrorPath<T>(step: () => T): T {
-  onErrorPath++;
+  state.error_path++;
   try {
     return step();
   } finally {
-    onErrorPath--;
+    state.error_path--;
   }
 }
 
@@ -167,7 +167,7 @@ export function report_uncaught(message: string, source: string, line: number): 
 }
 
 function onStorageError(err: unknown): void {
-  if (onErrorPath > 0) return;
+  if (state.error_path > 0) return;
   const message = err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message) : String(err);
   const name = err && typeof err === 'object' && 'name' in err ? String((err as { name: unknown }).name) : 'StorageError';
   init_send_error_report(`${name}: ${message}`, true).catch(() => {});
@@ -175,7 +175,8 @@ function onStorageError(err: unknown): void {
 
 /**
  * Installs the global hook of uncaught errors (they go out as error reports and
- * count as handled) and sends the key-value store's failures to the error report.
+ * count as handled), and sends the failures of the key-value store, of the
+ * database layer and of the service client to the error report.
  */
 export function installErrorHandler(): void {
   state.platform.errors.onError((message, source, line) => {
@@ -183,6 +184,7 @@ export function installErrorHandler(): void {
     return true;
   });
   state.platform.kv.onError = onStorageError;
+  setFailureSink({ error: show_error, event: save_event, uncaught: report_uncaught });
 }
 
 // ---- problem report ----

@@ -4,7 +4,7 @@ import { click, events } from './frame_mocks';
 import { state } from '../../src/app/state';
 import { display_home } from '../../src/app/home';
 import { createMenu } from '../../src/app/menu';
-import { neighbours } from '../../src/app/neighbours';
+import { setAction } from '../../src/app/actions';
 import { changeDisplay } from '../../src/register/display';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
@@ -17,6 +17,7 @@ beforeEach(() => {
   p = resetApp();
   events.length = 0;
   vi.mocked(changeDisplay).mockClear();
+  setAction('changeDisplay', changeDisplay);
   document.body.innerHTML = '<ul id="side_menu"></ul><div id="index"></div>';
 });
 
@@ -82,7 +83,7 @@ describe('createMenu', () => {
     createMenu('manage_presence');
     expect(titles()).toEqual(['Partager et obtenez des reductions', 'Changer de<br>fiche']);
     const sheet = vi.fn();
-    neighbours.initChangeSheet = sheet;
+    setAction('initChangeSheet', sheet);
     click(menu().querySelector('.change_sheet'));
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(sheet).toHaveBeenCalledWith('presences');

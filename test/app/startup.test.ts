@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state, type DefaultSubjects } from '../../src/app/state';
-import { compare_obj, restaureData, srt } from '../../src/app/startup';
+import { compare_obj, srt } from '../../src/app/startup';
+import { restaureData } from '../../src/backup/restore';
 import { start_first_set_up } from '../../src/app/welcome';
 import { transaction } from '../../src/db/connection';
 import { LOCKED_MESSAGE, SqlOpenError } from '../../src/platform/sql';

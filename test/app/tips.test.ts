@@ -5,6 +5,7 @@ import { state } from '../../src/app/state';
 import { display_tips, tips_or_suggest, suggest_action, initTutoAdd, initAddComposition } from '../../src/app/tips';
 import { changeDisplay } from '../../src/register/display';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { setAction } from '../../src/app/actions';
 
 vi.mock('../../src/service/telemetry', async () => (await import('./frame_mocks')).telemetryMock());
 vi.mock('../../src/register/display', async () => (await import('./frame_mocks')).registerMock());
@@ -15,6 +16,7 @@ beforeEach(() => {
   p = resetApp();
   events.length = 0;
   vi.mocked(changeDisplay).mockClear();
+  setAction('changeDisplay', changeDisplay);
 });
 
 const lastModal = () => p.ui.log.modals.at(-1)!;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Localrestaure } from '../../src/backup/local';
-import { initialisation } from '../../src/app/startup';
+import { initialisation, installFirstStart } from '../../src/app/startup';
 import type { HttpReply } from '../../src/platform/types';
 import { SetBackup } from '../../src/backup/record';
 import { transaction } from '../../src/db/connection';
@@ -22,6 +22,7 @@ async function firstStart(withFile = true): Promise<MemoryPlatform> {
   p.kv.clear();
   p.kv.setItem('my_number', number);
   p.kv.setItem('temp_partner_identification', JSON.stringify({ id_partner: 7, partner_number: '699', myReferalCode: 'AB12' }));
+  installFirstStart();
   return p;
 }
 

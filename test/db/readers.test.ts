@@ -66,10 +66,11 @@ describe('GetStudents', () => {
     expect(await GetStudents('students_with_grades', 'francais')).toEqual([1]);
     expect(await GetStudents('students_with_grades', 'anglais')).toEqual(expect.arrayContaining([1, 2]));
     expect(await GetStudents('students_with_grades', null)).toEqual([]);
-    document.body.innerHTML = '<select class="subject_select"><option value="sport" selected>sport</option></select>';
-    expect(await GetStudents('students_with_grades')).toEqual([1]);
-    document.body.innerHTML = '';
+    // The subject comes from the caller (the register passes its chooser's); the reader never reads the page.
+    document.body.innerHTML = '<select class="subject_select"><option value="francais" selected>francais</option></select>';
+    expect(await GetStudents('students_with_grades', 'sport')).toEqual([1]);
     expect(await GetStudents('students_with_grades')).toEqual([]);
+    document.body.innerHTML = '';
     expect(await GetStudents('stGrd')).toBe(3); // anglais: three rows, the duplicate counted
   });
 });

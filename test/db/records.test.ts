@@ -4,7 +4,7 @@ import { addMark, newRegister, sql } from './fixture';
 import { get_default_subjects, setDefaultSubjects, setRegisterParams } from '../../src/db/records';
 import { GetDatabase, GetDatabaseJoined } from '../../src/db/joined';
 import { insert_sequence, insert_student, insert_subject } from '../../src/db/writers';
-import { insertDays, lastDayOfMonth } from '../../src/attendance/days';
+import { insertDays, lastDayOfMonth } from '../../src/db/days';
 import { show_error } from '../../src/service/telemetry';
 import type { MemoryPlatform } from '../../src/platform/memory';
 

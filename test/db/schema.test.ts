@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/app/state';
 import { addMark, countRows, newRegister, sql } from './fixture';
-import { insertDays, getDaysOfMonth, lastDayOfMonth } from '../../src/attendance/days';
+import { insertDays, getDaysOfMonth, lastDayOfMonth } from '../../src/db/days';
 import { createDatabase } from '../../src/db/first_fill';
 import { fk_id_level, fk_id_subject } from '../../src/db/schema';
 import { insert_sequence, insert_student, insert_subject } from '../../src/db/writers';

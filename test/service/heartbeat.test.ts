@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { initConnect, localTimeText, setPartnerDetails, updateLastConnect } from '../../src/service/heartbeat';
 import { setCredentials } from '../../src/service/credentials';
-import { register_profile } from '../../src/service/client';
+import { register_profile } from '../../src/service/heartbeat';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { transaction } from '../../src/db/connection';
 import { appOn, useService, sleep, teacherRow, until } from './fixture';

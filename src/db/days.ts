@@ -1,9 +1,9 @@
 // The school days of a month: the calendar list (Monday to Friday) and the
 // creation of a month's DAY rows for the current class.
 import { state } from '../app/state';
-import { save_event } from '../service/telemetry';
-import { errorMessage, transaction } from '../db/connection';
-import { LEVEL_ID, QUARTER_ID, today } from '../db/schema';
+import { transaction } from './connection';
+import { errorMessage, failures } from './failures';
+import { LEVEL_ID, QUARTER_ID, today } from './schema';
 
 export interface SchoolDay {
   currentDay: 'Lundi' | 'Mardi' | 'Mercredi' | 'Jeudi' | 'Vendredi';
@@ -69,7 +69,7 @@ export async function insertDays(date: Date, year: number | string, IndexMonth: 
         );
       }
     },
-    (err) => save_event('error', { type: 'insert_days', message: errorMessage(err) }),
+    (err) => failures.event('error', { type: 'insert_days', message: errorMessage(err) }),
   );
   return days;
 }
