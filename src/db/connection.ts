@@ -1,6 +1,6 @@
 // The one way the app reaches the register database: open `calculator` by
 // name, run one synchronous transaction body, report a failure and reject.
-import type { SqlDatabase, SqlTx } from '../platform/types';
+import type { SqlDatabase, SqlTx, SqlValue } from '../platform/types';
 import { state } from '../app/state';
 import { SqlOpenError } from '../platform/sql';
 import { failures, markReported } from './failures';
@@ -56,4 +56,16 @@ export async function transaction<T>(body: (tx: SqlTx) => T, report: FailureRepo
     markReported(err);
     throw err;
   }
+}
+
+/** A row type whose members all hold SQL values (a member that a read may leave out is optional). */
+export type SqlRecord<T> = { [K in keyof T]: SqlValue | undefined };
+
+/**
+ * The rows of one read in `tx`, as records of the caller's row type: the
+ * statement's column list must name its members (nothing checks the result
+ * against the type).
+ */
+export function rows<T extends SqlRecord<T>>(tx: SqlTx, sql: string, params?: readonly SqlValue[]): T[] {
+  return tx.executeSql(sql, params).rows as T[];
 }

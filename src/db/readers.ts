@@ -1,11 +1,12 @@
 // Readers of the current class and composition (`init_level`, `init_sequence`).
 // Each runs one read transaction; a failure is reported and the promise rejects.
 import { state } from '../app/state';
-import type { SqlRow, SqlTx, SqlValue } from '../platform/types';
-import { transaction } from './connection';
+import type { SqlTx } from '../platform/types';
+import { rows, transaction } from './connection';
 import { LEVEL_CONDITION, SEQUENCE_ID, col } from './schema';
 import type {
-  AllStudents, CompositionDetails, GradeRecord, RegisteredStudents, SkillRecord, StudentParam, StudentRecord,
+  AllStudents, CompositionDetails, MarkRow, RegisteredStudents, SkillRow, StudentParam, StudentRecord,
+  Component,
 } from './types';
 
 const STUDENT_RECORD_COLUMNS = [
@@ -42,19 +43,18 @@ export function GetStudents(output: StudentsForm, subject?: string | null): Prom
   switch (output) {
     case 'all_student':
       return transaction((tx) => {
-        const rows = tx.executeSql(
+        const found = rows<StudentRecord & { table_number: number }>(
+          tx,
           `SELECT table_number, ${list(STUDENT_RECORD_COLUMNS)} FROM STUDENT WHERE ${LEVEL_CONDITION} ORDER BY table_number`,
           [level],
-        ).rows;
+        );
         const out: AllStudents = { details: {}, count: 0, boys: 0, girls: 0, total: 0 };
-        for (const r of rows) {
-          const rec = {} as Record<string, unknown>;
-          for (const c of STUDENT_RECORD_COLUMNS) rec[c] = r[c] ?? null;
-          out.details[Number(r.table_number)] = rec as unknown as StudentRecord;
-          if (r.sex_student === 'male') out.boys++;
-          else if (r.sex_student === 'female') out.girls++;
+        for (const { table_number, ...pupil } of found) {
+          out.details[Number(table_number)] = pupil;
+          if (pupil.sex_student === 'male') out.boys++;
+          else if (pupil.sex_student === 'female') out.girls++;
         }
-        out.count = rows.length;
+        out.count = found.length;
         out.total = out.boys + out.girls;
         return out;
       });
@@ -119,26 +119,26 @@ const SKILL_COLUMNS = [
 ] as const;
 
 /** The subjects of the current composition, or the one subject of a (name, composition code) pair, by position. */
-export function get_all_skills(param?: readonly [string, string] | null): Promise<SkillRecord[]> {
+export function get_all_skills(param?: readonly [string, string] | null): Promise<SkillRow[]> {
   const level = state.init_level;
   if (param) {
     const [name, sequence] = param;
-    return transaction(
-      (tx) =>
-        tx.executeSql(
-          `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID} ` +
-            'ORDER BY "position", id_subject',
-          [name, sequence, level],
-        ).rows as unknown as SkillRecord[],
+    return transaction((tx) =>
+      rows<SkillRow>(
+        tx,
+        `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID} ` +
+          'ORDER BY "position", id_subject',
+        [name, sequence, level],
+      ),
     );
   }
   const sequence = state.init_sequence;
-  return transaction(
-    (tx) =>
-      tx.executeSql(
-        `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`,
-        [sequence, level],
-      ).rows as unknown as SkillRecord[],
+  return transaction((tx) =>
+    rows<SkillRow>(
+      tx,
+      `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE fk_id_seq = ${SEQUENCE_ID} ORDER BY "position", id_subject`,
+      [sequence, level],
+    ),
   );
 }
 
@@ -147,46 +147,52 @@ export function get_all_skills(param?: readonly [string, string] | null): Promis
 // the same inner join as in SQL, but each subject's and pupil's texts are
 // decoded once instead of once per mark, which keeps the reader close to the
 // cost of a plain SELECT of the rows (the register reads 3,300 of them).
-function readGrades(tx: SqlTx, sequence: string, level: string, subjectName: string | null): GradeRecord[] {
-  const seq = tx.executeSql(
+function readGrades(tx: SqlTx, sequence: string, level: string, subjectName: string | null): MarkRow[] {
+  const seq = rows<{ id_sequence: number; code_sequence: string; code_quarter: string | null }>(
+    tx,
     'SELECT SE.id_sequence, SE.code_sequence, Q.code_quarter FROM SEQUENCE SE ' +
       `LEFT JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter WHERE SE.code_sequence = ? AND SE.${LEVEL_CONDITION} ` +
       'ORDER BY SE.id_sequence LIMIT 1',
     [sequence, level],
-  ).rows[0];
+  )[0];
   const withQuarter = subjectName === null;
   if (!seq || (withQuarter && seq.code_quarter === null)) return [];
   const idSequence = Number(seq.id_sequence);
-  const subjects = new Map<number, SqlRow>();
-  for (const r of tx.executeSql(
+  const subjects = new Map<number, SkillRow>();
+  for (const r of rows<SkillRow>(
+    tx,
     `SELECT ${list(SKILL_COLUMNS)} FROM SUBJECT WHERE fk_id_seq = ?` + (withQuarter ? '' : ' AND name_subject = ?'),
     withQuarter ? [idSequence] : [idSequence, subjectName],
-  ).rows) {
+  )) {
     subjects.set(Number(r.id_subject), r);
   }
   if (subjects.size === 0) return [];
   const markFilter = withQuarter ? '' : ` AND fk_id_subject IN (${[...subjects.keys()].map(() => '?').join(', ')})`;
   const markParams = withQuarter ? [idSequence] : [idSequence, ...subjects.keys()];
-  const pupils = new Map<number, SqlRow>();
-  for (const r of tx.executeSql(
+  type Pupil = Required<Pick<MarkRow, 'table_number' | 'sex_student' | 'presence'>> & { id_student: number };
+  const pupils = new Map<number, Pupil>();
+  for (const r of rows<Pupil>(
+    tx,
     'SELECT id_student, table_number, sex_student, presence FROM STUDENT WHERE id_student IN ' +
       `(SELECT fk_id_student FROM COMPOSER WHERE fk_id_sequence = ?${markFilter})`,
     markParams,
-  ).rows) {
+  )) {
     pupils.set(Number(r.id_student), r);
   }
-  const marks = tx.executeSql(
+  const marks = rows<Pick<MarkRow, Component> & { fk_id_subject: number; fk_id_student: number }>(
+    tx,
     'SELECT fk_id_subject, fk_id_student, grade_oral, grade_written, grade_practice, grade_know_how FROM COMPOSER ' +
       `WHERE fk_id_sequence = ?${markFilter}`,
     markParams,
-  ).rows;
-  const out: GradeRecord[] = [];
+  );
+  const out: MarkRow[] = [];
   const code_sequence = String(seq.code_sequence);
+  const quarter = withQuarter && seq.code_quarter !== null ? { code_quarter: seq.code_quarter } : {};
   for (const m of marks) {
     const su = subjects.get(Number(m.fk_id_subject));
     const st = pupils.get(Number(m.fk_id_student));
     if (!su || !st) continue;
-    const g = {
+    out.push({
       table_number: st.table_number,
       name_subject: su.name_subject,
       sex_student: st.sex_student,
@@ -198,11 +204,10 @@ function readGrades(tx: SqlTx, sequence: string, level: string, subjectName: str
       max_grade_written: su.max_grade_written,
       max_grade_oral: su.max_grade_oral,
       code_sequence,
-    } as Record<string, SqlValue>;
-    if (withQuarter) g.code_quarter = seq.code_quarter!;
-    g.max_grade_practice = su.max_grade_practice!;
-    g.max_grade_know_how = su.max_grade_know_how!;
-    out.push(g as unknown as GradeRecord);
+      ...quarter,
+      max_grade_practice: su.max_grade_practice,
+      max_grade_know_how: su.max_grade_know_how,
+    });
   }
   return out;
 }
@@ -213,7 +218,7 @@ function readGrades(tx: SqlTx, sequence: string, level: string, subjectName: str
  * of another composition of the current class as a (name, code) pair. No
  * condition on the pupil (class or write flag).
  */
-export function get_all_grades(subject?: string | readonly [string, string] | null): Promise<GradeRecord[]> {
+export function get_all_grades(subject?: string | readonly [string, string] | null): Promise<MarkRow[]> {
   const level = state.init_level;
   if (subject === undefined || subject === null || subject === '') {
     const sequence = state.init_sequence;
@@ -240,14 +245,15 @@ export function get_current_quarter(sequence: string): Promise<string> {
 /** The composition row of that id with its term (any class); fails when there is none. */
 export function get_current_composition_details(id_sequence: number | string): Promise<CompositionDetails> {
   return transaction((tx) => {
-    const row = tx.executeSql(
+    const row = rows<CompositionDetails>(
+      tx,
       'SELECT Q.id_quarter, Q.name_quarter, Q.code_quarter, Q.date_creationn, SE.id_sequence, SE.name_sequence, ' +
         'SE.code_sequence, SE.date_creatio, SE.fk_id_quarter, SE.fk_id_level ' +
         'FROM SEQUENCE SE JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter WHERE SE.id_sequence = ?',
       [Number(id_sequence)],
-    ).rows[0];
+    )[0];
     if (!row) throw new Error(`composition id ${String(id_sequence)} not found`);
-    return row as unknown as CompositionDetails;
+    return row;
   });
 }
 
@@ -281,11 +287,12 @@ export function get_student_param(student_number: number | string): Promise<Stud
   const n = Number(student_number);
   return transaction((tx) => {
     if (!Number.isFinite(n)) return [];
-    const rows = tx.executeSql(
+    const found = rows<StudentParam>(
+      tx,
       `SELECT ${list(STUDENT_PARAM_COLUMNS)} FROM STUDENT WHERE table_number = ? AND ${LEVEL_CONDITION}`,
       [n, level],
-    ).rows;
-    return rows.length === 1 ? (rows as unknown as StudentParam[]) : [];
+    );
+    return found.length === 1 ? found : [];
   });
 }
 

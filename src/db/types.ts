@@ -1,4 +1,18 @@
-// Records that the database readers deliver.
+// The fixed list of mark components, and the records that the database
+// readers deliver: one type per stored row, imported wherever it is read.
+
+/** The four mark columns of a COMPOSER row (and a subject's four maxima), in the register's column order. */
+export const COMPONENTS = ['grade_oral', 'grade_written', 'grade_practice', 'grade_know_how'] as const;
+export type Component = (typeof COMPONENTS)[number];
+/** The SUBJECT column holding a component's maximum. */
+export type MaxKey = `max_${Component}`;
+
+export function isComponent(value: unknown): value is Component {
+  return typeof value === 'string' && (COMPONENTS as readonly string[]).includes(value);
+}
+
+/** A mark or a maximum as stored (text), or as a number where a caller computed one. */
+export type Stored = string | number | null;
 
 /** One pupil's details as `GetStudents` gives them (members in this order). */
 export interface StudentRecord {
@@ -37,33 +51,38 @@ export interface RegisteredStudents {
   girls_exclude: number;
 }
 
-/** One subject of a composition (`get_all_skills`). */
-export interface SkillRecord {
+/** One SUBJECT row of a composition (`get_all_skills`), maxima as stored. */
+export interface SkillRow {
   id_subject: number;
   name_subject: string;
-  max_grade_written: string | null;
-  max_grade_oral: string | null;
-  max_grade_practice: string | null;
-  max_grade_know_how: string | null;
+  max_grade_written: Stored;
+  max_grade_oral: Stored;
+  max_grade_practice: Stored;
+  max_grade_know_how: Stored;
 }
 
-/** One mark row joined with its subject and pupil (`get_all_grades`). */
-export interface GradeRecord {
-  table_number: number;
+/**
+ * One COMPOSER row joined with its SUBJECT and STUDENT rows, marks and maxima
+ * as stored (`get_all_grades`, the results reads). The pupil's and the
+ * composition's members are there when the read selects them.
+ */
+export interface MarkRow {
+  table_number: number | string;
   name_subject: string;
-  sex_student: string | null;
-  presence: string | null;
-  grade_oral: string | null;
-  grade_written: string | null;
-  grade_practice: string | null;
-  grade_know_how: string | null;
-  max_grade_written: string | null;
-  max_grade_oral: string | null;
-  code_sequence: string;
+  sex_student?: string | null;
+  presence?: string | null;
+  write?: string | null;
+  grade_oral: Stored;
+  grade_written: Stored;
+  grade_practice: Stored;
+  grade_know_how: Stored;
+  max_grade_written: Stored;
+  max_grade_oral: Stored;
+  max_grade_practice: Stored;
+  max_grade_know_how: Stored;
+  code_sequence?: string;
   /** Present only when the whole composition is read. */
   code_quarter?: string;
-  max_grade_practice: string | null;
-  max_grade_know_how: string | null;
 }
 
 /** A composition row with its term (`get_current_composition_details`). */

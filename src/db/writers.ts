@@ -4,6 +4,7 @@
 import { state, type DefaultSubjects } from '../app/state';
 import { transaction, type FailureReport } from './connection';
 import { errorMessage, failures } from './failures';
+import { COMPONENTS } from './types';
 import { DROP_ORDER, LEVEL_CONDITION, LEVEL_ID, QUARTER_ID, SEQUENCE_ID, today } from './schema';
 
 const insertLine =
@@ -157,8 +158,6 @@ export async function delete_all_data_database(): Promise<'ok'> {
   });
   return 'ok';
 }
-
-const COMPONENTS = ['grade_written', 'grade_oral', 'grade_practice', 'grade_know_how'] as const;
 
 // Duplicates come from two quick first entries of different components for
 // one pupil, subject and composition. The newest row of each group is kept;

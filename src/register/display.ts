@@ -10,6 +10,7 @@ import { save_event } from '../service/telemetry';
 import { fill_student_with_grade } from './storage';
 import { generate_table } from './table';
 import { registerScreen } from './geometry';
+import type { SkillRow } from '../db/types';
 
 const TEXTS = {
   fr: { sequence_label: 'Mensuel', subject_label: 'Discipline' },
@@ -23,11 +24,7 @@ function record(name: string, params: Record<string, unknown>): void {
   save_event(name, params).catch(() => {});
 }
 
-interface SkillName {
-  name_subject: string;
-}
-
-function subjectOptions(subjects: SkillName[]): string {
+function subjectOptions(subjects: Pick<SkillRow, 'name_subject'>[]): string {
   return html`${subjects.map((s) => html`<option value="${s.name_subject}">${s.name_subject}</option>`)}`.value;
 }
 
@@ -46,13 +43,13 @@ function headBlock(): HTMLElement | null {
  * "print_button" the print screen opens over the rebuilt register.
  */
 export async function PrependHeadSelect(display: string, page: string, from?: string | null): Promise<void> {
-  const sequences = (await get_all_sequences()) as Record<string, string>;
+  const sequences = await get_all_sequences();
   const t = texts();
   const options = Object.values(sequences).map(
     (code) => html`<option value="${code}"${code === state.init_sequence ? html` selected` : ''}>${code}</option>`,
   );
   const items = [item(t.sequence_label, html`<select class="sheet sequence_select">${options}</select>`, true)];
-  const subjects = (await get_all_skills()) as SkillName[];
+  const subjects = await get_all_skills();
   if (display === '0' && page === 'manage_grades') {
     items.push(item(t.subject_label, html`<select class="sheet subject_select">${raw(subjectOptions(subjects))}</select>`, false));
   }
@@ -84,16 +81,16 @@ export function addHeadEvent(display: string, _page: string): void {
 /** The composition switch: the class's current term and composition become the chosen ones. */
 async function switchComposition(code: string, display: string): Promise<void> {
   if (display === '1') record('home_change_sequence', { sequence: code });
-  const quarter = (await get_current_quarter(code)) as string;
+  const quarter = await get_current_quarter(code);
   state.init_quarter = quarter;
   state.init_sequence = code;
   setRegisterParams(state.init_level, state.max_table_number, quarter, code, state.mode);
   SetTitle();
   const known = state.default_subjects[state.init_level]?.[code];
-  let subjects: SkillName[] | null = null;
+  let subjects: SkillRow[] | null = null;
   if (known) state.number_of_subjects = Object.keys(known).length;
   if (display === '0' || !known) {
-    subjects = (await get_all_skills()) as SkillName[];
+    subjects = await get_all_skills();
     if (!known) state.number_of_subjects = subjects.length;
   }
   if (display === '0' && subjects) {

@@ -7,7 +7,8 @@ import { html } from '../app/markup';
 import { display_tips, tips_or_suggest } from '../app/tips';
 import { save_event } from '../service/telemetry';
 import { readTypedMark } from './numbers';
-import { COMPONENTS, type Component, type RegisterLayout } from './types';
+import type { RegisterLayout } from './types';
+import { COMPONENTS, type Component } from '../db/types';
 import { empty_grade_skill, fill, fill_student_with_grade, get_current_grade, manage_grade_skill } from './storage';
 import { pupilResultCells, registerTable, selectedSubject } from './geometry';
 

@@ -10,8 +10,8 @@ import { GetStudents } from '../db/readers';
 import { LEVEL_ID, SEQUENCE_ID, fk_id_level } from '../db/schema';
 import { save_event, show_error } from '../service/telemetry';
 import type { SqlTx } from '../platform/types';
-import { buildSkeleton } from '../results/cache';
-import { isComponent, type Component } from './types';
+import { readSkeleton } from '../results/queries';
+import { COMPONENTS, isComponent, type Component } from '../db/types';
 import { chosenSubject } from './geometry';
 
 const SUBJECT_ID = `(SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID})`;
@@ -43,15 +43,12 @@ const updateFailed: FailureReport = async (err) => {
 
 const COUNT_SQL = `SELECT grade_written, grade_oral, grade_practice, grade_know_how FROM COMPOSER WHERE ${TRIPLE} ORDER BY id_composer`;
 
-/** Order in which the single stored component is looked for. */
-const COUNT_ORDER: Component[] = ['grade_written', 'grade_oral', 'grade_practice', 'grade_know_how'];
-
 export type Count = [number, Component | ''];
 
 function countIn(tx: SqlTx, table_number: number, subject: string, sequence: string): Count {
   const row = tx.executeSql(COUNT_SQL, tripleParams(sequence, subject, table_number)).rows[0];
   if (!row) return [0, ''];
-  const present = COUNT_ORDER.filter((c) => row[c] !== null && row[c] !== undefined);
+  const present = COMPONENTS.filter((c) => row[c] !== null && row[c] !== undefined);
   return [present.length, present.length === 1 ? present[0]! : ''];
 }
 
@@ -187,7 +184,7 @@ export function fill(table_number: number | string): void {
 /** Rebuilds `student_with_grade` from the database (pupils whose `write` is "yes" with marks here). */
 export async function fill_student_with_grade(): Promise<(number | string)[]> {
   state.student_with_grade = [];
-  const list = (await GetStudents('students_with_grades', chosenSubject())) as (number | string)[];
+  const list = await GetStudents('students_with_grades', chosenSubject());
   state.student_with_grade = list;
   return list;
 }
@@ -205,14 +202,7 @@ export async function fill_empty_object(first_open?: boolean): Promise<Record<st
     state.empty_temp_quarter[state.init_quarter] = state.empty_temp_sequence;
     return state.empty_temp_quarter;
   }
-  const rows = await transaction(
-    (tx) =>
-      tx.executeSql(
-        `SELECT code_sequence, code_quarter FROM SEQUENCE JOIN QUARTER ON QUARTER.id_quarter = SEQUENCE.fk_id_quarter WHERE SEQUENCE.fk_id_level = ${LEVEL_ID}`,
-        [state.init_level],
-      ).rows,
-  );
-  const skeleton = buildSkeleton(rows as { code_quarter: unknown; code_sequence: unknown }[]) as typeof state.empty_temp_quarter;
+  const skeleton = (await readSkeleton(state.init_level)) as typeof state.empty_temp_quarter;
   state.empty_temp_quarter = skeleton;
   return skeleton;
 }

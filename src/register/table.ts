@@ -9,7 +9,7 @@ import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
 import { completeRegister, deferRegisterRest, registerScreen, selectedSubject } from './geometry';
 import { add_table_handlers, removeStatistics, takesSettled } from './entry';
-import type { CachedPupil, Display, GradeRow, SkillRow } from './types';
+import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
 import { isRecord } from '../app/format';
 
 /**
@@ -51,15 +51,15 @@ export function generate_table(indicator?: boolean): Promise<void> {
     // Marks still being stored (a cell left by the tap that asked for this
     // build, quick Enters through one pupil's cells) are drawn as stored.
     await takesSettled();
-    const students = (await GetStudents('all_student')) as { details: Record<string, { sex_student?: string | null }> };
-    let subjects: SkillRow[] = [];
-    let grades: GradeRow[] = [];
+    const students = await GetStudents('all_student');
+    let subjects: DrawnSkill[] = [];
+    let grades: DrawnMark[] = [];
     if (display === '1') {
-      subjects = (await get_all_skills()) as SkillRow[];
-      grades = (await get_all_grades()) as GradeRow[];
+      subjects = await get_all_skills();
+      grades = await get_all_grades();
     } else if (subject !== '') {
-      subjects = (await get_all_skills([subject, sequence])) as SkillRow[];
-      grades = (await get_all_grades([subject, sequence])) as GradeRow[];
+      subjects = await get_all_skills([subject, sequence]);
+      grades = await get_all_grades([subject, sequence]);
     }
     const screen = registerScreen();
     const content = screen?.querySelector<HTMLElement>('.content_table');

@@ -4,7 +4,8 @@ import { html } from '../app/markup';
 import { FormatGrades, isRecord } from '../app/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { storedNumber } from '../results/averages';
-import { COMPONENTS, type CachedPupil, type Component, type Display, type GradeRow, type SkillRow } from './types';
+import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
+import { COMPONENTS, type Component } from '../db/types';
 import { cutTwoDecimals, shortText } from './numbers';
 
 export const BLOCK_ROWS = 25;
@@ -21,23 +22,23 @@ export interface RegisterMarkupInput {
   /** `sex_student` by table number. */
   sexes: Record<number, string | null | undefined>;
   /** Subjects shown, in column order. */
-  subjects: SkillRow[];
+  subjects: DrawnSkill[];
   /** Mark rows of the shown subjects, in the reader's order. */
-  grades: GradeRow[];
+  grades: DrawnMark[];
   /** Cached `averages` of the current term and composition, keyed by table number; null when absent. */
   cache: Record<string, CachedPupil> | null;
   /** `evaluation_type_shorted`. */
   captions: Record<string, string>;
 }
 
-const MAX_KEY: Record<Component, keyof SkillRow> = {
+const MAX_KEY: Record<Component, keyof DrawnSkill> = {
   grade_oral: 'max_grade_oral',
   grade_written: 'max_grade_written',
   grade_practice: 'max_grade_practice',
   grade_know_how: 'max_grade_know_how',
 };
 
-export function maximaOf(subject: SkillRow): Record<Component, string> {
+export function maximaOf(subject: DrawnSkill): Record<Component, string> {
   const out = {} as Record<Component, string>;
   for (const c of COMPONENTS) {
     const v = subject[MAX_KEY[c]];
@@ -86,7 +87,7 @@ export function groupCells(marks: number[], maxima: number[], bandMax: number): 
   return { shown, total: shortText(rounded), band: getCotationSkill(onTwenty(rounded, bandMax)) };
 }
 
-function groupFromRow(row: GradeRow | undefined, maxima: number[]): GroupCells {
+function groupFromRow(row: DrawnMark | undefined, maxima: number[]): GroupCells {
   if (!row) return { shown: ['', '', '', ''], total: '', band: '' };
   const marks = COMPONENTS.map((c) => storedNumber(row[c]));
   const M = maxima.reduce((a, b) => a + b, 0);
@@ -231,7 +232,7 @@ export function buildRegisterParts(input: RegisterMarkupInput): { first: string;
 
   // The first mark row of each (subject, pupil), in the reader's order; later
   // rows of a pair (duplicates until the next results computation) are not drawn.
-  const firstRow = new Map<string, GradeRow>();
+  const firstRow = new Map<string, DrawnMark>();
   for (const g of input.grades) {
     const key = `${Number(g.table_number)}\u0000${g.name_subject}`;
     if (!firstRow.has(key)) firstRow.set(key, g);

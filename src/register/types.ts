@@ -1,29 +1,9 @@
-/** The four mark columns of a COMPOSER row, in the register's column order. */
-export const COMPONENTS = ['grade_oral', 'grade_written', 'grade_practice', 'grade_know_how'] as const;
-export type Component = (typeof COMPONENTS)[number];
+import type { Component, MarkRow, MaxKey, SkillRow } from '../db/types';
 
-export function isComponent(value: unknown): value is Component {
-  return typeof value === 'string' && (COMPONENTS as readonly string[]).includes(value);
-}
-
-/** A subject as `get_all_skills` yields it (maxima as stored text). */
-export interface SkillRow {
-  name_subject: string;
-  max_grade_written: string | number | null;
-  max_grade_oral: string | number | null;
-  max_grade_practice: string | number | null;
-  max_grade_know_how: string | number | null;
-}
-
-/** A mark row as `get_all_grades` yields it (only the members the register reads). */
-export interface GradeRow {
-  table_number: number | string;
-  name_subject: string;
-  grade_oral: string | number | null;
-  grade_written: string | number | null;
-  grade_practice: string | number | null;
-  grade_know_how: string | number | null;
-}
+/** The members of a subject row that the register draws. */
+export type DrawnSkill = Pick<SkillRow, 'name_subject' | MaxKey>;
+/** The members of a mark row that the register draws. */
+export type DrawnMark = Pick<MarkRow, 'table_number' | 'name_subject' | Component>;
 
 /** A pupil's entry in the cached `averages`: subjects by name, plus total/average/rank after a full computation. */
 export type CachedPupil = Record<string, unknown> & { total?: unknown; average?: unknown; rank?: unknown };

@@ -2,7 +2,8 @@
 // total and average on 20. Records in, records out.
 import { FormatGrades } from '../app/format';
 import { getCotation, getCotationSkill, onTwenty } from './bands';
-import type { ComponentKey, DetailsOfSubject, MarkRow, PupilResult, SubjectResult } from './types';
+import type { DetailsOfSubject, PupilResult, SubjectResult } from './types';
+import type { Component, MarkRow } from '../db/types';
 
 /** A stored mark or maximum as a number: the decimal number at the start of its text; NaN for null or empty. */
 export function storedNumber(v: unknown): number {
@@ -24,7 +25,7 @@ export function cutTwo(x: number): string {
 }
 
 /** The components to look at for a subject, or null when the subject is missing from `default_subjects`. */
-export type ComponentsOf = (subject: string) => readonly ComponentKey[] | null;
+export type ComponentsOf = (subject: string) => readonly Component[] | null;
 
 /** Groups rows by table number, keeping the row order inside each group. */
 export function groupByPupil<R extends { table_number: number | string }>(rows: readonly R[]): Map<number, R[]> {
@@ -38,7 +39,7 @@ export function groupByPupil<R extends { table_number: number | string }>(rows: 
   return out;
 }
 
-function subjectResult(row: MarkRow, components: readonly ComponentKey[] | null, print: boolean) {
+function subjectResult(row: MarkRow, components: readonly Component[] | null, print: boolean) {
   const details: DetailsOfSubject = {};
   let sum = 0;
   let maxima = 0;

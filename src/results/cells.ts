@@ -2,6 +2,7 @@
 // from the ranking and from what the table on screen was drawn with.
 import { onTwenty } from './bands';
 import { storedNumber } from './averages';
+import { COMPONENTS } from '../db/types';
 import type { RankingResult } from './types';
 
 export type ResultClass = 'above_av' | 'under_avera';
@@ -36,7 +37,7 @@ export interface DrawnSubjects {
 export function maximumTotal(maxima: Record<string, unknown> | undefined): number {
   if (!maxima) return NaN;
   let sum = 0;
-  for (const c of ['grade_oral', 'grade_written', 'grade_practice', 'grade_know_how']) sum += storedNumber(maxima[c]);
+  for (const c of COMPONENTS) sum += storedNumber(maxima[c]);
   return sum;
 }
 

@@ -3,7 +3,8 @@
 // does not mix two compositions in one result.
 import { state, type SubjectMaxGrades } from '../app/state';
 import { selectedSubject } from '../register/geometry';
-import { isComponentKey, type ComponentKey, type SubjectSpec } from './types';
+import type { SubjectSpec } from './types';
+import { isComponent, type Component } from '../db/types';
 
 export interface ResultsContext {
   level: string;
@@ -32,9 +33,9 @@ export function captureContext(): ResultsContext {
 }
 
 /** The components of a subject in the key order of its maxima record; null when the subject is missing. */
-export function componentsOf(ctx: ResultsContext, subject: string): ComponentKey[] | null {
+export function componentsOf(ctx: ResultsContext, subject: string): Component[] | null {
   const rec = ctx.subjects && Object.prototype.hasOwnProperty.call(ctx.subjects, subject) ? ctx.subjects[subject] : undefined;
-  return rec ? Object.keys(rec).filter(isComponentKey) : null;
+  return rec ? Object.keys(rec).filter(isComponent) : null;
 }
 
 /**

@@ -5,7 +5,8 @@ import { FormatGrades, FormatNumber } from '../app/format';
 import { getCotationForPerfomance, getOldCotationForPerfomance, onTwenty } from './bands';
 import { storedNumber } from './averages';
 import { rate } from './ranks';
-import type { ClassTotals, GFT, MarkRow, RegisteredCounts, SubjectSpec, SubjectStats } from './types';
+import type { ClassTotals, GFT, RegisteredCounts, SubjectSpec, SubjectStats } from './types';
+import type { MarkRow } from '../db/types';
 
 export const BAND_GROUPS = ['NA', 'ECA', 'ACQ', 'EXP'] as const;
 

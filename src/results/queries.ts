@@ -1,10 +1,11 @@
 // Reads of the results computation. Each takes the computation's captured
 // context (class, composition, subject) rather than the globals, and reads a
 // whole composition in one statement: the rows are grouped in memory.
-import { transaction } from '../db/connection';
+import { rows, transaction } from '../db/connection';
 import type { SqlTx } from '../platform/types';
 import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID } from '../db/schema';
-import type { MarkRow, RegisteredCounts } from './types';
+import type { RegisteredCounts } from './types';
+import type { MarkRow } from '../db/types';
 import { buildSkeleton, type TempAverage } from './cache';
 
 const MARK_COLUMNS =
@@ -56,11 +57,12 @@ export function countStudentWithGrades(level: string, sequence: string, subject:
 export function readCompositionMarks(level: string, sequence: string, subject: string | null): Promise<MarkRow[]> {
   return transaction((tx) => {
     const params = [sequence, level, level, ...(subject !== null ? [subject] : [])];
-    return tx.executeSql(
+    return rows<MarkRow>(
+      tx,
       `SELECT ${MARK_COLUMNS} ${MARK_JOINS}${subject !== null ? ' AND SU.name_subject = ?' : ''} ` +
         'ORDER BY S.table_number, SU."position", C.id_composer',
       params,
-    ).rows as unknown as MarkRow[];
+    );
   });
 }
 
@@ -80,13 +82,13 @@ export interface StatisticsInput {
 export function readStatisticsInput(level: string, sequence: string): Promise<StatisticsInput> {
   return transaction((tx) => {
     const registered = registeredIn(tx, level);
-    const rows = tx.executeSql(`SELECT ${MARK_COLUMNS} ${MARK_JOINS} AND S."write" = 'yes' ORDER BY C.id_composer`, [
+    const marks = rows<MarkRow>(tx, `SELECT ${MARK_COLUMNS} ${MARK_JOINS} AND S."write" = 'yes' ORDER BY C.id_composer`, [
       sequence,
       level,
       level,
-    ]).rows as unknown as MarkRow[];
+    ]);
     const positions = subjectPositions(tx, level, sequence);
-    return { registered, rows, positions };
+    return { registered, rows: marks, positions };
   });
 }
 
@@ -115,11 +117,11 @@ export interface ComputationInput extends StatisticsInput {
  */
 export function readComputationInput(level: string, sequence: string): Promise<ComputationInput> {
   return transaction((tx) => {
-    const all = tx.executeSql(`SELECT ${MARK_COLUMNS} ${MARK_JOINS} ORDER BY S.table_number, SU."position", C.id_composer`, [
+    const all = rows<MarkRow>(tx, `SELECT ${MARK_COLUMNS} ${MARK_JOINS} ORDER BY S.table_number, SU."position", C.id_composer`, [
       sequence,
       level,
       level,
-    ]).rows as unknown as MarkRow[];
+    ]);
     const positions = subjectPositions(tx, level, sequence);
     return {
       all,
@@ -145,11 +147,12 @@ export function registeredCounts(level: string): Promise<RegisteredCounts> {
 
 function skeletonIn(tx: SqlTx, level: string): TempAverage {
   return buildSkeleton(
-    tx.executeSql(
+    rows<{ code_sequence: string; code_quarter: string }>(
+      tx,
       'SELECT SE.code_sequence, Q.code_quarter FROM SEQUENCE SE JOIN QUARTER Q ON Q.id_quarter = SE.fk_id_quarter ' +
         `WHERE SE.fk_id_level = ${LEVEL_ID}`,
       [level],
-    ).rows as { code_quarter: unknown; code_sequence: unknown }[],
+    ),
   );
 }
 

@@ -6,7 +6,8 @@ import { averagePupils, groupByPupil } from './averages';
 import { rankPupils } from './ranks';
 import { readCompositionMarks, readSkeleton, registeredCounts } from './queries';
 import type { TempAverage } from './cache';
-import type { MarkRow, PupilResult, RankingResult } from './types';
+import type { PupilResult, RankingResult } from './types';
+import type { MarkRow } from '../db/types';
 
 export type ResultsAction = 'print' | undefined;
 

@@ -1,32 +1,7 @@
 // Plain records of the results computation. Member order matters: several of
 // these records are written as JSON (the results cache, the service's PDFs).
 
-/** The four mark columns of COMPOSER, in the key order of a `subject_max_grades` record. */
-export const COMPONENT_KEYS = ['grade_written', 'grade_oral', 'grade_practice', 'grade_know_how'] as const;
-export type ComponentKey = (typeof COMPONENT_KEYS)[number];
-export type MaxKey = `max_${ComponentKey}`;
-
-export function isComponentKey(v: unknown): v is ComponentKey {
-  return typeof v === 'string' && (COMPONENT_KEYS as readonly string[]).includes(v);
-}
-
-type Stored = string | number | null | undefined;
-
-/** One COMPOSER row joined with its SUBJECT and STUDENT rows (marks and maxima as stored). */
-export interface MarkRow {
-  table_number: number | string;
-  name_subject: string;
-  sex_student?: string | null;
-  write?: string | null;
-  grade_written: Stored;
-  grade_oral: Stored;
-  grade_practice: Stored;
-  grade_know_how: Stored;
-  max_grade_written: Stored;
-  max_grade_oral: Stored;
-  max_grade_practice: Stored;
-  max_grade_know_how: Stored;
-}
+import type { Component } from '../db/types';
 
 /** Counted components of one row: mark then maximum per component, then `partial_total`. */
 export type DetailsOfSubject = Record<string, number | string>;
@@ -99,5 +74,5 @@ export type SubjectStats = Record<string, Record<string, GFT>>;
 export interface SubjectSpec {
   name: string;
   /** Components in the key order of the subject's `subject_max_grades`; null when that record is missing. */
-  components: readonly ComponentKey[] | null;
+  components: readonly Component[] | null;
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { addValidGrades, buildRegisterMarkup, groupCells, type RegisterMarkupInput } from '../../src/register/table_markup';
 import { cutTwoDecimals, readTypedMark } from '../../src/register/numbers';
-import type { GradeRow, SkillRow } from '../../src/register/types';
+import type { DrawnMark, DrawnSkill } from '../../src/register/types';
 import { registerRowCells, registerRows } from '../../src/register/geometry';
 
 const CAPTIONS = { oral: 'oral', written: 'ecrit', practice: 'prat.', know_how: 's. etre', total: 'Total', cotation: 'Cote', grade: 'Note' };
 
-function skill(name: string, oral: string, written: string, practice: string, knowHow: string): SkillRow {
+function skill(name: string, oral: string, written: string, practice: string, knowHow: string): DrawnSkill {
   return { name_subject: name, max_grade_oral: oral, max_grade_written: written, max_grade_practice: practice, max_grade_know_how: knowHow };
 }
-function mark(n: number, subject: string, m: Partial<Record<'grade_oral' | 'grade_written' | 'grade_practice' | 'grade_know_how', string | null>>): GradeRow {
+function mark(n: number, subject: string, m: Partial<Record<'grade_oral' | 'grade_written' | 'grade_practice' | 'grade_know_how', string | null>>): DrawnMark {
   return { table_number: n, name_subject: subject, grade_oral: null, grade_written: null, grade_practice: null, grade_know_how: null, ...m };
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { averagePupils, cutTwo, groupByPupil } from '../../src/results/averages';
 import { rankPupils, ranksOf } from '../../src/results/ranks';
-import type { MarkRow, PupilResult } from '../../src/results/types';
+import type { PupilResult } from '../../src/results/types';
+import type { MarkRow } from '../../src/db/types';
 import { ROWS, REGISTERED, componentsOf } from './fixture';
 
 function results(rows: MarkRow[], pupils: number[], print = false): PupilResult[] {

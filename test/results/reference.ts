@@ -2,7 +2,8 @@
 // from the rules rather than from the code: totals in hundredths, the value on
 // 20 rounded to 10 decimals with toFixed, percentages cut by text. The tests
 // compare it with the pure functions and with the whole "=" on a database.
-import type { MarkRow, RegisteredCounts } from '../../src/results/types';
+import type { RegisteredCounts } from '../../src/results/types';
+import type { MarkRow } from '../../src/db/types';
 
 // ---------------------------------------------------------------- generator
 

@@ -6,7 +6,7 @@ import { transaction } from '../../src/db/connection';
 import { CreateDatabase, createTables } from '../../src/db/schema';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { SqlTx } from '../../src/platform/types';
-import type { MarkRow } from '../../src/results/types';
+import type { MarkRow } from '../../src/db/types';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
 import { FRANCAIS, MATHS, ROWS } from './fixture';
 

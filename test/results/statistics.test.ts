@@ -3,7 +3,8 @@ import {
   averagePerformanceList, averagePerformances, bandPerformanceList, bandPerformances,
 } from '../../src/results/performances';
 import { averageTableMarkup, bandTableMarkup } from '../../src/results/statistics';
-import type { ClassTotals, MarkRow } from '../../src/results/types';
+import type { ClassTotals } from '../../src/results/types';
+import type { MarkRow } from '../../src/db/types';
 import { REGISTERED, ROWS, SUBJECTS } from './fixture';
 
 const Z = { G: 0, F: 0, T: 0 };
