@@ -72,6 +72,20 @@ export function FormatGrades(value: number | string, decimals: number): number {
 }
 
 /**
+ * The number's shortest decimal text cut (not rounded) after the second
+ * decimal: 12.345 gives "12.34", 7 gives "7", 12.5 gives "12.5", 20 / 3
+ * "6.66", -1 "-1". Very small or large values are written in plain notation,
+ * never with an exponent; a value that is not finite gives the empty text.
+ */
+export function cutTwoDecimals(x: number): string {
+  if (!Number.isFinite(x)) return '';
+  let s = String(x);
+  if (/e/i.test(s)) s = x.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+  const dot = s.indexOf('.');
+  return dot < 0 ? s : s.slice(0, dot + 3);
+}
+
+/**
  * A rate or an average as display text: below 100, cut (not rounded) to two
  * decimals after the floating point noise is removed at 12 places; from 100,
  * a whole number; below 0, two decimals rounded away from zero.

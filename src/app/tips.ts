@@ -6,6 +6,7 @@ import { state } from './state';
 import { html, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
+import { isRecord } from './format';
 import { save_event } from '../service/telemetry';
 import { background } from '../db/failures';
 import { runAction } from './actions';
@@ -172,7 +173,7 @@ function readSuggested(): Record<string, unknown> | null {
   if (!text) return null;
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return isRecord(v) ? v : null;
   } catch {
     return null;
   }

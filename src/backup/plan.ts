@@ -5,6 +5,7 @@
 // first row inserted with that key wins); the ids themselves are only known
 // once the rows are in, so a planned link holds the parent's index.
 import type { SqlValue } from '../platform/types';
+import { isRecord } from '../app/format';
 import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
 
 export interface MemberPlan {
@@ -61,10 +62,6 @@ function numberKey(v: SqlValue): string | null {
   if (v === null) return null;
   if (typeof v === 'number') return 'n' + v;
   return NUMERIC_TEXT.test(v) ? 'n' + Number(v) : 's' + v;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The fields of a row as bindable values; a missing field is null. */
@@ -172,7 +169,7 @@ function remember(member: Member, values: SqlValue[], links: number[], index: nu
  * is then filed under its own key for the rows after it.
  */
 export function getParams(row: unknown, member: Member, count: number, keys: Keys): SqlValue[] {
-  if (!isObject(row)) throw new Refused(`${listOf(member)} contient une ligne non valide`);
+  if (!isRecord(row)) throw new Refused(`${listOf(member)} contient une ligne non valide`);
   const data = DATA_COLUMNS[member];
   const values: SqlValue[] = new Array<SqlValue>(data.length + LINKS[member].length);
   for (let c = 0; c < data.length; c++) values[c] = field(row, data[c] as string, member);
@@ -208,7 +205,7 @@ function planMember(member: Member, rows: unknown, keys: Keys): MemberPlan {
 const RECORDS = new Set(['register_params', 'default_subjects']);
 
 function planSettings(settings: unknown): [string, string][] {
-  if (!isObject(settings)) throw new Refused('les paramètres du registre sont absents');
+  if (!isRecord(settings)) throw new Refused('les paramètres du registre sont absents');
   const known = new Set(SETTINGS.map(([k]) => k));
   const out: [string, string][] = [];
   for (const [key, entry] of Object.entries(settings)) {
@@ -234,7 +231,7 @@ function planSettings(settings: unknown): [string, string][] {
       } catch {
         parsed = null;
       }
-      if (!isObject(parsed)) throw new Refused(`le paramètre « ${key} » n'est pas valide`);
+      if (!isRecord(parsed)) throw new Refused(`le paramètre « ${key} » n'est pas valide`);
     }
     out.push([key, text]);
   }
@@ -247,7 +244,7 @@ function planSettings(settings: unknown): [string, string][] {
   const level = written.get('init_level');
   if (level === undefined) throw new Refused('la classe à ouvrir (init_level) est absente');
   const params = JSON.parse(written.get('register_params') ?? 'null') as unknown;
-  if (!isObject(params) || !isObject(params[level])) {
+  if (!isRecord(params) || !isRecord(params[level])) {
     throw new Refused(`les paramètres de la classe « ${level} » sont absents`);
   }
   return out;
@@ -256,7 +253,7 @@ function planSettings(settings: unknown): [string, string][] {
 /** Checks a parsed backup record and plans its restore; nothing is touched. */
 export function planRestore(record: unknown): PlanResult {
   try {
-    if (!isObject(record) || !isObject(record.tables)) throw new Refused("ce n'est pas une sauvegarde du registre");
+    if (!isRecord(record) || !isRecord(record.tables)) throw new Refused("ce n'est pas une sauvegarde du registre");
     const keys = new Keys();
     const members: MemberPlan[] = [];
     let rowCount = 0;

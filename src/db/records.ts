@@ -3,6 +3,7 @@
 // `register_params` (per class: register size, model, current term and composition).
 import { state, type DefaultSubjects, type RegisterParams, type SubjectMaxGrades } from '../app/state';
 import { transaction } from './connection';
+import { isRecord } from '../app/format';
 
 /**
  * Rebuilds `default_subjects` from the database (every class and composition
@@ -80,7 +81,7 @@ export function readRegisterParams(): Record<string, RegisterParams> {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, RegisterParams>) : {};
+    return isRecord(parsed) ? (parsed as Record<string, RegisterParams>) : {};
   } catch {
     return {};
   }

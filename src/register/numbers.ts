@@ -26,19 +26,6 @@ export function readTypedMark(raw: string): TypedMark {
   return { kind: 'number', value, text };
 }
 
-/**
- * The number's decimal text cut (not rounded) after the second decimal:
- * 12.345 gives "12.34", 7 gives "7", 12.5 gives "12.5". Very small or large
- * values are written in plain notation, never with an exponent.
- */
-export function cutTwoDecimals(x: number): string {
-  if (!Number.isFinite(x)) return '';
-  let s = String(x);
-  if (/e/i.test(s)) s = x.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
-  const dot = s.indexOf('.');
-  return dot < 0 ? s : s.slice(0, dot + 3);
-}
-
 /** The shortest decimal text of a number (35, 12.5); empty for a non-number. */
 export function shortText(x: number): string {
   return Number.isFinite(x) ? String(x) : '';

@@ -1,12 +1,12 @@
 // The register table as one markup string, from plain records (layout: see
 // buildRegisterMarkup).
 import { html } from '../app/markup';
-import { FormatGrades, isRecord } from '../app/format';
+import { FormatGrades, cutTwoDecimals, isRecord } from '../app/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { storedNumber } from '../results/averages';
 import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
 import { COMPONENTS, type Component } from '../db/types';
-import { cutTwoDecimals, shortText } from './numbers';
+import { shortText } from './numbers';
 
 export const BLOCK_ROWS = 25;
 

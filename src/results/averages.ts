@@ -1,6 +1,6 @@
 // Per-pupil results of one composition: subject totals and bands, the pupil's
 // total and average on 20. Records in, records out.
-import { FormatGrades } from '../app/format';
+import { FormatGrades, cutTwoDecimals } from '../app/format';
 import { getCotation, getCotationSkill, onTwenty } from './bands';
 import type { DetailsOfSubject, PupilResult, SubjectResult } from './types';
 import type { Component, MarkRow } from '../db/types';
@@ -10,18 +10,6 @@ export function storedNumber(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return NaN;
   return parseFloat(v);
-}
-
-/**
- * The number's shortest decimal text cut (not rounded) after the second
- * decimal: 15 gives "15", 12.5 "12.5", 20 / 3 "6.66", -1 "-1". Tiny values are
- * written without an exponent.
- */
-export function cutTwo(x: number): string {
-  let s = String(x);
-  if (/e-/i.test(s)) s = x.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
-  const dot = s.indexOf('.');
-  return dot < 0 ? s : s.slice(0, dot + 3);
 }
 
 /** The components to look at for a subject, or null when the subject is missing from `default_subjects`. */
@@ -49,7 +37,7 @@ function subjectResult(row: MarkRow, components: readonly Component[] | null, pr
     const max = storedNumber(row[`max_${c}`]);
     sum += mark;
     maxima += max;
-    details[c] = print ? cutTwo(mark) : mark;
+    details[c] = print ? cutTwoDecimals(mark) : mark;
     details[`max_${c}`] = max;
   }
   const total = FormatGrades(sum, 2);
@@ -101,7 +89,7 @@ export function averagePupils(
       student_number: n,
       total_for_subject: items,
       total,
-      average: cutTwo(average),
+      average: cutTwoDecimals(average),
       cotation_general: getCotation(average),
       write: first.write ?? '',
       gender: first.sex_student,

@@ -15,9 +15,18 @@ export interface TransportFailure {
   responseText: string;
 }
 
-/** A parsed reply of the service: any JSON value (handlers read its members). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceReply = any;
+/** A parsed reply of the service: any JSON value, narrowed where a handler reads it. */
+export type ServiceReply = unknown;
+
+/**
+ * The member `key` of a reply value, read as JavaScript reads a property: a
+ * value without it gives undefined, and null or undefined throw the engine's
+ * TypeError (which the client reports as a reply its handler could not read).
+ */
+export function member(value: unknown, key: string): unknown {
+  if (value === null || value === undefined) throw new TypeError(`Cannot read properties of ${String(value)} (reading '${key}')`);
+  return (value as Record<string, unknown>)[key];
+}
 
 export interface ServiceCall {
   /** Endpoint name after `api/` ("send_report", "subscribe_teacher/"...). */

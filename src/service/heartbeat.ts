@@ -2,7 +2,8 @@
 // queue of connection times, and the refresh of the referral partner.
 import { state } from '../app/state';
 import { GetDatabase } from '../db/joined';
-import { isConnected, service_request, truthy, type ServiceReply } from './client';
+import { isConnected, member, service_request, truthy, type ServiceReply } from './client';
+import { isRecord } from '../app/format';
 import { appendQueue, init_send_error_report, removeSent, save_event } from './telemetry';
 import { setCredentials } from './credentials';
 import { storedPartner } from './pages';
@@ -88,19 +89,20 @@ export async function updateLastConnect(): Promise<void> {
         if (!succeeded) storeLastConnect();
       },
       onReply: (reply: ServiceReply) => {
-        if (truthy(reply.success)) {
+        const success = member(reply, 'success');
+        if (truthy(success)) {
           succeeded = true;
           kv.setItem('open_count', '0');
           removeSent('lastStorage', queued);
-          const prep: unknown = reply.preparation_activated;
+          const prep = member(reply, 'preparation_activated');
           if (truthy(prep)) kv.setItem('preparation_activated', asText(prep));
           else kv.removeItem('preparation_activated');
           void getPartnerDetails();
-          const params: Record<string, unknown> = { last_connect: reply.success };
-          if ('preparation_activated' in reply) params.preparation_activated = prep;
+          const params: Record<string, unknown> = { last_connect: success };
+          if (isRecord(reply) && 'preparation_activated' in reply) params.preparation_activated = prep;
           void save_event('xhr_update_update_success', params);
         } else {
-          void save_event('xhr_update_update_fail', { last_connect: reply.fail });
+          void save_event('xhr_update_update_fail', { last_connect: member(reply, 'fail') });
         }
       },
       onFailure: (failure) => void save_event('xhr_update_connect_fail', { error: JSON.stringify(failure) }),
@@ -142,8 +144,9 @@ export function getPartnerDetails(): Promise<void> {
     // Once a partner is stored the request may run on.
     onTimer: () => !kv.getItem('my_partner'),
     onReply: (reply: ServiceReply) => {
-      if (truthy(reply.success)) {
-        const s = reply.success as PartnerReply & { referal_count?: unknown; referal_payments_count?: unknown };
+      const success = member(reply, 'success');
+      if (truthy(success)) {
+        const s = success as PartnerReply & { referal_count?: unknown; referal_payments_count?: unknown };
         storePartner(s);
         setCredentials(s.credentials as Parameters<typeof setCredentials>[0]);
         if (s.referal_count !== undefined && s.referal_count !== null) kv.setItem('referal_count', String(s.referal_count));
@@ -152,7 +155,7 @@ export function getPartnerDetails(): Promise<void> {
         }
       } else {
         // Read before anything is stored: a reply without `failed` stores nothing.
-        const f = reply.failed as PartnerReply;
+        const f = member(reply, 'failed') as PartnerReply;
         const record: PartnerReply = { id_partner: f.id_partner, partner_number: f.partner_number, myReferalCode: f.myReferalCode };
         storePartner(record);
         setCredentials(f.credentials as Parameters<typeof setCredentials>[0]);

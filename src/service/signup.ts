@@ -6,7 +6,8 @@ import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { isValidContact } from '../app/format';
 import { runAction } from '../app/actions';
-import { service_request, isConnected, xhrAbort, type ServiceReply } from './client';
+import { member, service_request, isConnected, xhrAbort, type ServiceReply } from './client';
+import { isRecord } from '../app/format';
 import { save_event, show_error } from './telemetry';
 import { setPartnerDetails } from './heartbeat';
 import { setCredentials } from './credentials';
@@ -165,26 +166,27 @@ export function initSubscribe(number: string, referrer: string, country: string)
     },
     onReply: async (reply: ServiceReply) => {
       ui.hidePreloader();
-      const success = reply?.success;
+      const success = isRecord(reply) ? reply.success : undefined;
+      const error = isRecord(reply) ? reply.error : undefined;
       if (!success) {
         outcome = 'answered';
-        fail(reply?.error);
+        fail(error);
         return;
       }
-      const [valid, account] = await isValidContact(String(success.number ?? ''));
+      const [valid, account] = await isValidContact(String(member(success, 'number') ?? ''));
       outcome = 'answered';
       if (!valid) {
         // Never store an account number the service got wrong.
-        fail(reply?.error ?? { message: 'Le numéro renvoyé par le serveur est invalide.' });
+        fail(error ?? { message: 'Le numéro renvoyé par le serveur est invalide.' });
         return;
       }
       kv.setItem('my_number', account);
       ui.closeSlides(SUBSCRIBE_ID);
-      kv.setItem('temp_partner_identification', JSON.stringify(success.partner ?? null));
-      kv.setItem('temp_credentials', JSON.stringify(success.credentials ?? null));
-      sendNotifications(number, referrer, success.prospect_list);
+      kv.setItem('temp_partner_identification', JSON.stringify(member(success, 'partner') ?? null));
+      kv.setItem('temp_credentials', JSON.stringify(member(success, 'credentials') ?? null));
+      sendNotifications(number, referrer, member(success, 'prospect_list'));
       runAction('afterSignUp');
-      void save_event('verify_success', { number: success.number });
+      void save_event('verify_success', { number: member(success, 'number') });
     },
     onFailure: (f) => {
       setValiderEnabled(true);

@@ -5,7 +5,7 @@
 import { state } from '../app/state';
 import { ShowModal } from '../app/dialogs';
 import { html } from '../app/markup';
-import { isConnected, service_request, truthy, type TransportFailure } from './client';
+import { isConnected, member, service_request, truthy, type TransportFailure } from './client';
 import { setFailureSink } from '../db/failures';
 
 const SEPARATOR = ';;';
@@ -88,7 +88,7 @@ export function send_event_report(event: string, paramsText: string): Promise<vo
     timeout: 6000,
     onTimer: hideIndicator,
     onReply: (reply) => {
-      if (truthy(reply.status)) removeSent('event_report', queue);
+      if (truthy(member(reply, 'status'))) removeSent('event_report', queue);
     },
     onFailure: hideIndicator,
   });
@@ -144,7 +144,7 @@ export function send_error_report(text: string | undefined, fromHandler = false)
     // A bad reply to an error report is dropped, so that it never causes another report.
     guarded: true,
     onReply: (reply) => {
-      if (reply && truthy(reply.status)) onTheErrorPath(() => removeSent('error_report', queue));
+      if (reply && truthy(member(reply, 'status'))) onTheErrorPath(() => removeSent('error_report', queue));
     },
     onFailure: () => {
       if (!fromHandler) hideIndicator();
@@ -229,13 +229,13 @@ export async function send_report(text: string): Promise<void> {
     timeout: 10000,
     onTimer: () => ui.hideIndicator(),
     onReply: (reply) => {
-      if (truthy(reply.success)) {
+      if (truthy(member(reply, 'success'))) {
         ui.hideIndicator();
         ui.alert('Votre feedback a été enregistré. Nous vous répondrons au plus vite.', 'Opération terminée.');
         void save_event('send_report_response', { status: 'success' });
       } else {
         // A reply without an error message ends here (error report); the indicator stays until the timer.
-        const message: unknown = reply.error.message;
+        const message = member(member(reply, 'error'), 'message');
         if (typeof message !== 'string' && typeof message !== 'number') throw new TypeError('send_report: reply without error message');
         ui.hideIndicator();
         // The service's message is shown as text, never read as markup.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addValidGrades, buildRegisterMarkup, groupCells, type RegisterMarkupInput } from '../../src/register/table_markup';
-import { cutTwoDecimals, readTypedMark } from '../../src/register/numbers';
+import { readTypedMark } from '../../src/register/numbers';
+import { cutTwoDecimals } from '../../src/app/format';
 import type { DrawnMark, DrawnSkill } from '../../src/register/types';
 import { registerRowCells, registerRows } from '../../src/register/geometry';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { averagePupils, cutTwo, groupByPupil } from '../../src/results/averages';
+import { averagePupils, groupByPupil } from '../../src/results/averages';
+import { cutTwoDecimals } from '../../src/app/format';
 import { rankPupils, ranksOf } from '../../src/results/ranks';
 import type { PupilResult } from '../../src/results/types';
 import type { MarkRow } from '../../src/db/types';
@@ -18,7 +19,7 @@ describe('cutting after the second decimal', () => {
     [12.349, '12.34'],
     [1e-7, '0.00'],
     [0, '0'],
-  ])('%s gives %s', (x, text) => expect(cutTwo(x)).toBe(text));
+  ])('%s gives %s', (x, text) => expect(cutTwoDecimals(x)).toBe(text));
 });
 
 describe('subject totals and averages of the fixture', () => {
