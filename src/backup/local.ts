@@ -1,6 +1,5 @@
 // The local branch of the first start: the backup file on the phone is
 // offered for restore, or the first set-up goes on with the welcome slides.
-import { state } from '../app/state';
 import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { runAction } from '../app/actions';

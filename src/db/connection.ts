@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlTx, SqlValue } from '../platform/types';
 import { state } from '../app/state';
 import { SqlOpenError } from '../platform/sql';
 import { failures, markReported } from './failures';
+import type { SqlFragment } from './sql';
 
 /** How a failed step is reported; the default is the error report of the failure sink. */
 export type FailureReport = (err: unknown) => void | Promise<void>;
@@ -66,6 +67,7 @@ export type SqlRecord<T> = { [K in keyof T]: SqlValue | undefined };
  * statement's column list must name its members (nothing checks the result
  * against the type).
  */
-export function rows<T extends SqlRecord<T>>(tx: SqlTx, sql: string, params?: readonly SqlValue[]): T[] {
-  return tx.executeSql(sql, params).rows as T[];
+export function rows<T extends SqlRecord<T>>(tx: SqlTx, sql: string | SqlFragment, params?: readonly SqlValue[]): T[] {
+  const result = typeof sql === 'string' ? tx.executeSql(sql, params) : tx.executeSql(sql.text, sql.params);
+  return result.rows as T[];
 }

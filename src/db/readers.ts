@@ -3,6 +3,7 @@
 import { state } from '../app/state';
 import type { SqlTx } from '../platform/types';
 import { rows, transaction } from './connection';
+import { fixed, inClass, run, sequenceId, sql, type SqlFragment } from './sql';
 import { LEVEL_CONDITION, SEQUENCE_ID, col } from './schema';
 import type {
   AllStudents, CompositionDetails, MarkRow, RegisteredStudents, SkillRow, StudentParam, StudentRecord,
@@ -19,16 +20,11 @@ const list = (cols: readonly string[], alias = '') => cols.map((c) => `${alias}$
 
 export type StudentsForm = 'all_student' | 'registred_student' | 'countGender' | 'students_with_grades' | 'stGrd';
 
-// Mark rows of the current composition whose pupil is in the current class and
-// may be written; `subjectFilter` narrows to one subject by name.
-function marksOfComposition(subjectFilter: boolean): string {
-  return (
-    'FROM COMPOSER C JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject ' +
-    'JOIN STUDENT S ON S.id_student = C.fk_id_student ' +
-    `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = ${SEQUENCE_ID} ` +
-    `AND S.${LEVEL_CONDITION} AND S."write" = 'yes'` +
-    (subjectFilter ? ' AND SU.name_subject = ?' : '')
-  );
+// Mark rows of a composition whose pupil is in the class and may be written;
+// `subject` narrows to one subject by name.
+function marksOfComposition(sequence: string, level: string, subject: string | null): SqlFragment {
+  const composition = sequenceId(sequence, level);
+  return sql`FROM COMPOSER C JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject JOIN STUDENT S ON S.id_student = C.fk_id_student WHERE C.fk_id_sequence = ${composition} AND SU.fk_id_seq = ${composition} AND S.${inClass(level)} AND S."write" = 'yes'${subject === null ? fixed('') : sql` AND SU.name_subject = ${subject}`}`;
 }
 
 export function GetStudents(output: 'all_student'): Promise<AllStudents>;
@@ -93,20 +89,15 @@ export function GetStudents(output: StudentsForm, subject?: string | null): Prom
         // No chooser on screen: no subject is chosen, so no pupil qualifies.
         return transaction(() => [] as number[]);
       }
-      const params = [sequence, level, sequence, level, level, ...(oneSubject ? [name] : [])];
       return transaction((tx) =>
-        tx
-          .executeSql(`SELECT DISTINCT S.table_number AS n ${marksOfComposition(oneSubject)}`, params)
-          .rows.map((r) => Number(r.n)),
+        run(tx, sql`SELECT DISTINCT S.table_number AS n ${marksOfComposition(sequence, level, name)}`).rows.map((r) => Number(r.n)),
       );
     }
     case 'stGrd':
       return transaction((tx) =>
         Number(
-          tx.executeSql(
-            `SELECT COALESCE(MAX(n), 0) AS m FROM (SELECT count(*) AS n ${marksOfComposition(false)} GROUP BY C.fk_id_subject)`,
-            [sequence, level, sequence, level, level],
-          ).rows[0]!.m,
+          run(tx, sql`SELECT COALESCE(MAX(n), 0) AS m FROM (SELECT count(*) AS n ${marksOfComposition(sequence, level, null)} GROUP BY C.fk_id_subject)`)
+            .rows[0]!.m,
         ),
       );
     default:

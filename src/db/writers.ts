@@ -5,6 +5,7 @@ import { state, type DefaultSubjects } from '../app/state';
 import { transaction, type FailureReport } from './connection';
 import { errorMessage, failures } from './failures';
 import { COMPONENTS } from './types';
+import { run, sequenceId, sql, subjectId } from './sql';
 import { DROP_ORDER, LEVEL_CONDITION, LEVEL_ID, QUARTER_ID, SEQUENCE_ID, today } from './schema';
 
 const insertLine =
@@ -133,17 +134,11 @@ export async function delete_subject_database(name_subject: string, id_subject: 
   const level = state.init_level;
   const sequence = state.init_sequence;
   const ordinary = state.mode === 'ordinary';
-  const subjectId = `(SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID})`;
+  const subject = subjectId(name_subject, sequence, level);
   await transaction((tx) => {
-    tx.executeSql(`DELETE FROM COMPOSER WHERE fk_id_subject = ${subjectId} AND fk_id_sequence = ${SEQUENCE_ID}`, [
-      name_subject,
-      sequence,
-      level,
-      sequence,
-      level,
-    ]);
+    run(tx, sql`DELETE FROM COMPOSER WHERE fk_id_subject = ${subject} AND fk_id_sequence = ${sequenceId(sequence, level)}`);
     if (ordinary) {
-      tx.executeSql(`DELETE FROM SUBJECT WHERE id_subject = ${subjectId}`, [name_subject, sequence, level]);
+      run(tx, sql`DELETE FROM SUBJECT WHERE id_subject = ${subject}`);
     } else {
       tx.executeSql('DELETE FROM SUBJECT WHERE id_subject = ?', [Number(id_subject)]);
     }

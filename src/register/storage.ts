@@ -5,23 +5,21 @@
 // list of four and every value is bound.
 import { state } from '../app/state';
 import { formatDate } from '../app/format';
-import { transaction, type FailureReport } from '../db/connection';
+import { rows, transaction, type FailureReport } from '../db/connection';
+import { errorMessage } from '../db/failures';
 import { GetStudents } from '../db/readers';
-import { LEVEL_ID, SEQUENCE_ID, fk_id_level } from '../db/schema';
+import { fixed, run, sequenceId, sql, studentId, subjectId, type SqlFragment } from '../db/sql';
 import { save_event, show_error } from '../service/telemetry';
 import type { SqlTx } from '../platform/types';
 import { readSkeleton } from '../results/queries';
-import { COMPONENTS, isComponent, type Component } from '../db/types';
+import { COMPONENTS, isComponent, type Component, type MarkRow } from '../db/types';
+import type { MarkKey } from './types';
 import { chosenSubject } from './geometry';
 
-const SUBJECT_ID = `(SELECT id_subject FROM SUBJECT WHERE name_subject = ? AND fk_id_seq = ${SEQUENCE_ID})`;
-const STUDENT_ID = `(SELECT id_student FROM STUDENT WHERE table_number = ?${fk_id_level})`;
-/** The rows of one (composition, subject, pupil); parameters from `tripleParams`. */
-const TRIPLE = `fk_id_sequence = ${SEQUENCE_ID} AND fk_id_subject = ${SUBJECT_ID} AND fk_id_student = ${STUDENT_ID}`;
-
-function tripleParams(sequence: string, subject: string, table_number: number): (string | number)[] {
+/** The current class's row of one (composition, subject, pupil). */
+function markRow(key: MarkKey): SqlFragment {
   const level = state.init_level;
-  return [sequence, level, subject, sequence, level, table_number, level];
+  return sql`fk_id_sequence = ${sequenceId(key.sequence, level)} AND fk_id_subject = ${subjectId(key.subject, key.sequence, level)} AND fk_id_student = ${studentId(key.table_number, level)}`;
 }
 
 function column(component: string): Component {
@@ -29,39 +27,40 @@ function column(component: string): Component {
   return component;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** A failed insert is recorded as the usage event `error` only, without an error report. */
-const insertFailed: FailureReport = (err) => save_event('error', { type: 'insert_composer', message: messageOf(err) });
+const insertFailed: FailureReport = (err) => save_event('error', { type: 'insert_composer', message: errorMessage(err) });
 
 /** A failed update is reported, and recorded as the usage event `update_composition`. */
 const updateFailed: FailureReport = async (err) => {
-  await Promise.all([show_error(err), save_event('update_composition', { message: messageOf(err) })]);
+  await Promise.all([show_error(err), save_event('update_composition', { message: errorMessage(err) })]);
 };
 
-const COUNT_SQL = `SELECT grade_written, grade_oral, grade_practice, grade_know_how FROM COMPOSER WHERE ${TRIPLE} ORDER BY id_composer`;
+function marksOf(tx: SqlTx, key: MarkKey): Pick<MarkRow, Component> | undefined {
+  return rows<Pick<MarkRow, Component>>(
+    tx,
+    sql`SELECT grade_written, grade_oral, grade_practice, grade_know_how FROM COMPOSER WHERE ${markRow(key)} ORDER BY id_composer`,
+  )[0];
+}
 
 export type Count = [number, Component | ''];
 
-function countIn(tx: SqlTx, table_number: number, subject: string, sequence: string): Count {
-  const row = tx.executeSql(COUNT_SQL, tripleParams(sequence, subject, table_number)).rows[0];
+function countIn(tx: SqlTx, key: MarkKey): Count {
+  const row = marksOf(tx, key);
   if (!row) return [0, ''];
   const present = COMPONENTS.filter((c) => row[c] !== null && row[c] !== undefined);
   return [present.length, present.length === 1 ? present[0]! : ''];
 }
 
-function insertIn(tx: SqlTx, sequence: string, grade: string, subject: string, table_number: number, component: Component): void {
+function insertIn(tx: SqlTx, key: MarkKey, component: Component, grade: string): void {
   const level = state.init_level;
-  tx.executeSql(
-    `INSERT INTO COMPOSER (${component}, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ${SEQUENCE_ID}, ${SUBJECT_ID}, ${STUDENT_ID})`,
-    [grade, formatDate(new Date()), sequence, level, subject, sequence, level, table_number, level],
+  run(
+    tx,
+    sql`INSERT INTO COMPOSER (${fixed(component)}, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (${grade}, ${formatDate(new Date())}, ${sequenceId(key.sequence, level)}, ${subjectId(key.subject, key.sequence, level)}, ${studentId(key.table_number, level)})`,
   );
 }
 
-function updateIn(tx: SqlTx, sequence: string, grade: string | null, subject: string, table_number: number, component: Component): void {
-  tx.executeSql(`UPDATE COMPOSER SET ${component} = ? WHERE ${TRIPLE}`, [grade, ...tripleParams(sequence, subject, table_number)]);
+function updateIn(tx: SqlTx, key: MarkKey, component: Component, grade: string | null): void {
+  run(tx, sql`UPDATE COMPOSER SET ${fixed(component)} = ${grade} WHERE ${markRow(key)}`);
 }
 
 /**
@@ -69,7 +68,7 @@ function updateIn(tx: SqlTx, sequence: string, grade: string | null, subject: st
  * of that component when it is the only one, else ''].
  */
 export function countNumberOfEvaluation(table_number: number, subject: string, sequence: string): Promise<Count> {
-  return transaction((tx) => countIn(tx, table_number, subject, sequence));
+  return transaction((tx) => countIn(tx, { sequence, subject, table_number }));
 }
 
 /** One write of one mark column, in a transaction of its own whose failure `report` tells; yields the table number. */
@@ -86,7 +85,8 @@ async function writeColumn(
 
 /** Inserts the pupil's row for the subject with this one component set; yields the table number. */
 export function add_composer_skill(sequence: string, grade: string, subject: string, table_number: number, component: string): Promise<number> {
-  return writeColumn(table_number, component, (tx, col) => insertIn(tx, sequence, grade, subject, table_number, col), insertFailed);
+  const key = { sequence, subject, table_number };
+  return writeColumn(table_number, component, (tx, col) => insertIn(tx, key, col, grade), insertFailed);
 }
 
 /** Sets one component of every row of the triple to the mark (null empties it); yields the table number. */
@@ -97,12 +97,13 @@ export function update_composer_skill(
   table_number: number,
   component: string,
 ): Promise<number> {
-  return writeColumn(table_number, component, (tx, col) => updateIn(tx, sequence, grade, subject, table_number, col), updateFailed);
+  const key = { sequence, subject, table_number };
+  return writeColumn(table_number, component, (tx, col) => updateIn(tx, key, col, grade), updateFailed);
 }
 
 /** Deletes every row of the triple; yields the table number. */
 export async function delete_grade_skill(table_number: number, subject: string, sequence: string): Promise<number> {
-  await transaction((tx) => tx.executeSql(`DELETE FROM COMPOSER WHERE ${TRIPLE}`, tripleParams(sequence, subject, table_number)));
+  await transaction((tx) => run(tx, sql`DELETE FROM COMPOSER WHERE ${markRow({ sequence, subject, table_number })}`));
   return table_number;
 }
 
@@ -119,17 +120,18 @@ export async function manage_grade_skill(
   component: string,
 ): Promise<{ update: boolean }> {
   const col = column(component);
+  const key = { sequence, subject, table_number };
   let step: 'count' | 'insert' | 'update' = 'count';
   return transaction(
     (tx) => {
-      const [count] = countIn(tx, table_number, subject, sequence);
+      const [count] = countIn(tx, key);
       if (count === 0) {
         step = 'insert';
-        insertIn(tx, sequence, grade, subject, table_number, col);
+        insertIn(tx, key, col, grade);
         return { update: false };
       }
       step = 'update';
-      updateIn(tx, sequence, grade, subject, table_number, col);
+      updateIn(tx, key, col, grade);
       return { update: true };
     },
     // The failure is reported as the step that failed: the count, the insert or the update.
@@ -149,14 +151,15 @@ export function empty_grade_skill(
   component: string,
 ): Promise<{ count: number; deleted: boolean }> {
   const col = column(component);
+  const key = { sequence, subject, table_number };
   return transaction((tx) => {
-    const [count, only] = countIn(tx, table_number, subject, sequence);
+    const [count, only] = countIn(tx, key);
     if (count === 0) return { count, deleted: false };
     if (count === 1 && only === col) {
-      tx.executeSql(`DELETE FROM COMPOSER WHERE ${TRIPLE}`, tripleParams(sequence, subject, table_number));
+      run(tx, sql`DELETE FROM COMPOSER WHERE ${markRow(key)}`);
       return { count, deleted: true };
     }
-    updateIn(tx, sequence, null, subject, table_number, col);
+    updateIn(tx, key, col, null);
     return { count, deleted: false };
   });
 }
@@ -168,7 +171,7 @@ export function empty_grade_skill(
 export function get_current_grade(table_number: number, subject: string, sequence: string, evaluation_type: string): Promise<number> {
   const col: Component = isComponent(evaluation_type) ? evaluation_type : 'grade_know_how';
   return transaction((tx) => {
-    const row = tx.executeSql(COUNT_SQL, tripleParams(sequence, subject, table_number)).rows[0];
+    const row = marksOf(tx, { sequence, subject, table_number });
     if (!row) return -1;
     const v = row[col];
     return v === null || v === undefined ? NaN : parseFloat(String(v));

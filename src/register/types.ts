@@ -1,5 +1,12 @@
 import type { Component, MarkRow, MaxKey, SkillRow } from '../db/types';
 
+/** Where one mark is stored in the current class: its composition, subject and pupil. */
+export interface MarkKey {
+  sequence: string;
+  subject: string;
+  table_number: number;
+}
+
 /** The members of a subject row that the register draws. */
 export type DrawnSkill = Pick<SkillRow, 'name_subject' | MaxKey>;
 /** The members of a mark row that the register draws. */

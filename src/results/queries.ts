@@ -2,6 +2,7 @@
 // context (class, composition, subject) rather than the globals, and reads a
 // whole composition in one statement: the rows are grouped in memory.
 import { rows, transaction } from '../db/connection';
+import { fixed, inClass, run, sequenceId, sql, type SqlFragment } from '../db/sql';
 import type { SqlTx } from '../platform/types';
 import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID } from '../db/schema';
 import type { RegisteredCounts } from './types';
@@ -13,11 +14,12 @@ const MARK_COLUMNS =
   'SU.name_subject, SU.max_grade_written, SU.max_grade_oral, SU.max_grade_practice, SU.max_grade_know_how';
 
 // COMPOSER rows of the composition (code, class) whose subject belongs to the
-// same composition and whose pupil belongs to the class.
-const MARK_JOINS =
-  'FROM COMPOSER C JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject ' +
-  'JOIN STUDENT S ON S.id_student = C.fk_id_student ' +
-  `WHERE C.fk_id_sequence = ${SEQUENCE_ID} AND SU.fk_id_seq = C.fk_id_sequence AND S.${LEVEL_CONDITION}`;
+// same composition and whose pupil belongs to the class; `subject` narrows to
+// one subject by name.
+function markJoins(level: string, sequence: string, subject: string | null = null): SqlFragment {
+  const oneSubject = subject === null ? fixed('') : sql` AND SU.name_subject = ${subject}`;
+  return sql`FROM COMPOSER C JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject JOIN STUDENT S ON S.id_student = C.fk_id_student WHERE C.fk_id_sequence = ${sequenceId(sequence, level)} AND SU.fk_id_seq = C.fk_id_sequence AND S.${inClass(level)}${oneSubject}`;
+}
 
 /**
  * Whether any (composition, subject, pupil) holds more than one mark row, in
@@ -39,11 +41,7 @@ export function hasDuplicateMarks(): Promise<boolean> {
  */
 export function countStudentWithGrades(level: string, sequence: string, subject: string | null): Promise<number> {
   return transaction((tx) => {
-    const params = [sequence, level, level, ...(subject !== null ? [subject] : [])];
-    const row = tx.executeSql(
-      `SELECT count(DISTINCT C.fk_id_student) AS n ${MARK_JOINS}${subject !== null ? ' AND SU.name_subject = ?' : ''}`,
-      params,
-    ).rows[0];
+    const row = run(tx, sql`SELECT count(DISTINCT C.fk_id_student) AS n ${markJoins(level, sequence, subject)}`).rows[0];
     return Number(row?.n ?? 0);
   });
 }
@@ -56,12 +54,9 @@ export function countStudentWithGrades(level: string, sequence: string, subject:
  */
 export function readCompositionMarks(level: string, sequence: string, subject: string | null): Promise<MarkRow[]> {
   return transaction((tx) => {
-    const params = [sequence, level, level, ...(subject !== null ? [subject] : [])];
     return rows<MarkRow>(
       tx,
-      `SELECT ${MARK_COLUMNS} ${MARK_JOINS}${subject !== null ? ' AND SU.name_subject = ?' : ''} ` +
-        'ORDER BY S.table_number, SU."position", C.id_composer',
-      params,
+      sql`SELECT ${fixed(MARK_COLUMNS)} ${markJoins(level, sequence, subject)} ORDER BY S.table_number, SU."position", C.id_composer`,
     );
   });
 }
@@ -82,11 +77,7 @@ export interface StatisticsInput {
 export function readStatisticsInput(level: string, sequence: string): Promise<StatisticsInput> {
   return transaction((tx) => {
     const registered = registeredIn(tx, level);
-    const marks = rows<MarkRow>(tx, `SELECT ${MARK_COLUMNS} ${MARK_JOINS} AND S."write" = 'yes' ORDER BY C.id_composer`, [
-      sequence,
-      level,
-      level,
-    ]);
+    const marks = rows<MarkRow>(tx, sql`SELECT ${fixed(MARK_COLUMNS)} ${markJoins(level, sequence)} AND S."write" = 'yes' ORDER BY C.id_composer`);
     const positions = subjectPositions(tx, level, sequence);
     return { registered, rows: marks, positions };
   });
@@ -117,11 +108,10 @@ export interface ComputationInput extends StatisticsInput {
  */
 export function readComputationInput(level: string, sequence: string): Promise<ComputationInput> {
   return transaction((tx) => {
-    const all = rows<MarkRow>(tx, `SELECT ${MARK_COLUMNS} ${MARK_JOINS} ORDER BY S.table_number, SU."position", C.id_composer`, [
-      sequence,
-      level,
-      level,
-    ]);
+    const all = rows<MarkRow>(
+      tx,
+      sql`SELECT ${fixed(MARK_COLUMNS)} ${markJoins(level, sequence)} ORDER BY S.table_number, SU."position", C.id_composer`,
+    );
     const positions = subjectPositions(tx, level, sequence);
     return {
       all,
