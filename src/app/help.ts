@@ -2,9 +2,10 @@
 import { state } from './state';
 import { getQueryString } from '../service/pages';
 import { save_event } from '../service/telemetry';
+import { background } from '../db/failures';
 
 /** Opens the help page (not waited for), then records `get_help`. */
 export function getHelp(page: string, action: string): void {
   state.platform.browser.open(getQueryString(page, action));
-  void save_event('get_help', { page, action });
+  background(save_event('get_help', { page, action }));
 }

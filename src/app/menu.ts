@@ -8,6 +8,7 @@ import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
 import { runAction } from './actions';
 import './menu.css';
+import { background } from '../db/failures';
 
 type Icon = 'share' | 'school' | 'print' | 'vertical' | 'help' | 'horizontal';
 
@@ -61,10 +62,10 @@ function openDisplayChooser(): void {
         bold: true,
         onClick: () => {
           getHelp('manage_grades', 'changeDisplay');
-          void save_event('changeDisplay_more', { button: 'more' });
+          background(save_event('changeDisplay_more', { button: 'more' }));
         },
       },
-      { text: 'Annuler', onClick: () => void save_event('changeDisplay_cancel', { button: 'cancel' }) },
+      { text: 'Annuler', onClick: () => background(save_event('changeDisplay_cancel', { button: 'cancel' })) },
     ],
   );
   const select = document.getElementById('select_display') as HTMLSelectElement | null;
@@ -91,7 +92,7 @@ function openPrintEntry(): void {
         text: 'Ok',
         onClick: () => {
           runAction('changeDisplay', '1', 'print_button');
-          void save_event('change_display_print', { display: '1' });
+          background(save_event('change_display_print', { display: '1' }));
         },
       },
       {
@@ -99,7 +100,7 @@ function openPrintEntry(): void {
         bold: true,
         onClick: () => {
           getHelp('manage_grades', 'changeDisplay');
-          void save_event('changeDisplay_more', { button: 'more' });
+          background(save_event('changeDisplay_more', { button: 'more' }));
         },
       },
       { text: 'Annuler' },
@@ -114,7 +115,7 @@ function shareEntry(): Entry {
     cls: 'share',
     run: () => {
       state.platform.ui.navigate('money', { from: 'menu' });
-      void save_event('link_clicked', { link_text: linkText(entry) });
+      background(save_event('link_clicked', { link_text: linkText(entry) }));
     },
   };
   return entry;
@@ -144,7 +145,7 @@ function gradesEntries(): Entry[] {
     icon: 'vertical',
     cls: 'display',
     run: () => {
-      void save_event('link_clicked', { link_text: linkText(display) });
+      background(save_event('link_clicked', { link_text: linkText(display) }));
       openDisplayChooser();
     },
   };
@@ -163,7 +164,7 @@ function presenceEntries(): Entry[] {
     icon: 'horizontal',
     cls: 'change_sheet',
     run: () => {
-      void save_event('link_clicked', { link_text: linkText(sheet) });
+      background(save_event('link_clicked', { link_text: linkText(sheet) }));
       runAction('initChangeSheet', 'presences');
     },
   };

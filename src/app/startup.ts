@@ -20,7 +20,7 @@ import { get_default_subjects, readRegisterParams } from '../db/records';
 import { GetStudents, get_current_quarter } from '../db/readers';
 import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
 import { Localrestaure } from '../backup/local';
-import { isReported } from '../db/failures';
+import { background, isReported } from '../db/failures';
 import { SqlOpenError } from '../platform/sql';
 import { isRecord } from './format';
 
@@ -52,7 +52,7 @@ function bindStartHandlers(): void {
     if (!target) return;
     const valider = target.closest('.subscribe-close-btn');
     if (valider) {
-      if (!valider.classList.contains('disabled')) void initConfirm();
+      if (!valider.classList.contains('disabled')) background(initConfirm());
       return;
     }
     if (target.closest('.tutorial-close-btn')) {
@@ -61,20 +61,20 @@ function bindStartHandlers(): void {
     }
     const next = target.closest('.tutorial-next-link');
     if (next) {
-      void save_event('welcome_arrow', { direction: 'right' });
+      background(save_event('welcome_arrow', { direction: 'right' }));
       slideBy(1, next);
       return;
     }
     const previous = target.closest('.tutorial-previous-slide');
     if (previous) {
-      void save_event('welcome_arrow', { direction: 'left' });
+      background(save_event('welcome_arrow', { direction: 'left' }));
       slideBy(-1, previous);
     }
   };
   const keyup: Listener = (e) => {
     const ke = e as KeyboardEvent;
     const target = ke.target instanceof Element ? ke.target : null;
-    if (target?.id === 'phone_subscribe' && (ke.keyCode === 13 || ke.key === 'Enter')) void initConfirm();
+    if (target?.id === 'phone_subscribe' && (ke.keyCode === 13 || ke.key === 'Enter')) background(initConfirm());
   };
   document.addEventListener('click', click, { signal: handlers.signal });
   document.addEventListener('keyup', keyup, { signal: handlers.signal });
@@ -91,13 +91,13 @@ export function startApp(): void {
   installFirstStart();
   registerActions();
   bindStartHandlers();
-  if (p.kv.getItem('orientation_lock') !== null) p.orientation.lockPortrait().catch(() => {});
+  if (p.kv.getItem('orientation_lock') !== null) background(p.orientation.lockPortrait());
 
   const number = p.kv.getItem('my_number');
   if (state.welcomeTour === null && number === null) {
     open_subscribe();
   } else if (state.welcomeTour === null) {
-    void afterSignUp();
+    background(afterSignUp());
   } else {
     openExistingRegister();
   }
@@ -111,8 +111,8 @@ export function startApp(): void {
 /** The home buttons that lead outside the screens ("preparation" is drawn only while the service enables it). */
 function bindHomeButtons(): void {
   document.getElementById('bug')?.addEventListener('click', () => showBugReport());
-  document.getElementById('ebook')?.addEventListener('click', () => void open_site_page('ebook'));
-  document.getElementById('preparation')?.addEventListener('click', () => void open_site_page('preparation'));
+  document.getElementById('ebook')?.addEventListener('click', () => background(open_site_page('ebook')));
+  document.getElementById('preparation')?.addEventListener('click', () => background(open_site_page('preparation')));
 }
 
 /** The first-start road once the account is known: the welcome slides are made ready, then a backup is looked for. */
@@ -157,8 +157,8 @@ export async function initialisation(): Promise<void> {
     html`Une sauvegarde a été détectée sur le serveur,voulez-vous <span class="welcome_color">Restituer</span> votre registre ?`,
     'Cette opération va restituer vos données dans votre téléhone. Voulez-vous continuer ?',
     [
-      { text: 'Non', onClick: () => void Localrestaure(state.filename) },
-      { text: 'Oui', bold: true, onClick: () => void Onlinerestaure(number, backupUrl()) },
+      { text: 'Non', onClick: () => background(Localrestaure(state.filename)) },
+      { text: 'Oui', bold: true, onClick: () => background(Onlinerestaure(number, backupUrl())) },
     ],
   );
 }
@@ -182,11 +182,11 @@ function openExistingRegister(): void {
   try {
     ui.showPreloader('Ouverture de votre registre en cours, veuillez patienter...');
   } catch (err) {
-    void show_error(err);
+    background(show_error(err));
   }
   const failed = (err: unknown) => {
     // The database steps report their own failures.
-    if (!isReported(err)) void show_error(err instanceof Error ? err.message : String(err));
+    if (!isReported(err)) background(show_error(err instanceof Error ? err.message : String(err)));
     openFailed(err);
   };
   try {
@@ -221,7 +221,7 @@ export async function open_register(db_copy: DefaultSubjects): Promise<void> {
   if (compare_obj(stored, db_copy)) {
     state.default_subjects = stored as DefaultSubjects;
   } else {
-    void save_event('restitute_ds', isRecord(stored) ? stored : {});
+    background(save_event('restitute_ds', isRecord(stored) ? stored : {}));
     state.default_subjects = db_copy;
     kv.setItem('default_subjects', JSON.stringify(db_copy));
   }
@@ -304,7 +304,7 @@ export function display_message(): void {
   const open_count = parseInt(kv.getItem('open_count') ?? '0', 10) || 0;
   const temp_count = parseInt(kv.getItem('temp_count') ?? '0', 10) || 0;
   if (temp_count % 5 === 0) {
-    void save_event('open_count', { count: open_count });
+    background(save_event('open_count', { count: open_count }));
     GetStudents('countGender').then(
       (count) => {
         if (Number(count) === 0) initTutoAdd('manage_student', 'updateStudent', 'table');
@@ -312,10 +312,10 @@ export function display_message(): void {
       () => {},
     );
   } else if (temp_count % 14 === 0) {
-    void save_event('open_count', { count: open_count });
+    background(save_event('open_count', { count: open_count }));
   } else if (temp_count % 18 === 0) {
     initTutoAdd('informations', 'addInfoTeacher', 'table');
-    void save_event('temp_count', { count: temp_count });
+    background(save_event('temp_count', { count: temp_count }));
   }
   kv.setItem('open_count', String(open_count + 1));
   kv.setItem('temp_count', String(temp_count + 1));

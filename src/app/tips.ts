@@ -127,7 +127,7 @@ export function display_tips(page: string): void {
     {
       text: "Plus d'infos",
       onClick: () => {
-        void save_event('more', { page });
+        background(save_event('more', { page }));
         getHelp(page, tip.help);
       },
     },
@@ -135,7 +135,7 @@ export function display_tips(page: string): void {
       text: 'Ok',
       bold: true,
       onClick: () => {
-        void save_event('tips', { page });
+        background(save_event('tips', { page }));
         state.platform.kv.setItem(page, 'true');
       },
     },
@@ -207,21 +207,21 @@ export function suggest_action(page: string, action: string, help_action: string
         onClick: () => {
           runAction('changeDisplay', params, null);
           remember();
-          void save_event('suggest', { page, action, button: 'yes' });
+          background(save_event('suggest', { page, action, button: 'yes' }));
         },
       },
       {
         text: 'Non',
         onClick: () => {
           remember();
-          void save_event('suggest', { page, action, button: 'no' });
+          background(save_event('suggest', { page, action, button: 'no' }));
         },
       },
       {
         text: "Plus d'infos",
         bold: true,
         onClick: () => {
-          void save_event('suggest', { page, action, button: 'more' });
+          background(save_event('suggest', { page, action, button: 'more' }));
           getHelp(page, help_action);
         },
       },
@@ -285,12 +285,12 @@ export function initTutoAdd(page: string, action: string, from: string): void {
       text: 'Non',
       onClick: () => {
         kv.setItem(key, 'true');
-        void save_event(action, { button: 'no', [countName]: count });
+        background(save_event(action, { button: 'no', [countName]: count }));
       },
     },
     {
       text: 'Plus tard',
-      onClick: () => void save_event(action, { button: 'later', [countName]: count }),
+      onClick: () => background(save_event(action, { button: 'later', [countName]: count })),
     },
     { text: 'Oui', bold: true, onClick: () => open(screen) },
   ]);
@@ -303,13 +303,13 @@ export function initAddComposition(): void {
     'Votre fichier PDF a été crée avec succès, voulez-vous à présent créer une nouvelle fiche pour la prochaine évaluation ?',
     '',
     [
-      { text: 'Plus tard', onClick: () => void save_event('create_composition', { when: 'later' }) },
+      { text: 'Plus tard', onClick: () => background(save_event('create_composition', { when: 'later' })) },
       {
         text: 'Oui',
         bold: true,
         onClick: () => {
           state.platform.ui.navigate('manage_composition', { from: 'popup' });
-          void save_event('create_composition', { when: 'now' });
+          background(save_event('create_composition', { when: 'now' }));
         },
       },
     ],

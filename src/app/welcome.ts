@@ -10,7 +10,7 @@ import { save_event, show_error } from '../service/telemetry';
 import { updateLastConnect } from '../service/heartbeat';
 import { complete_sign_up } from '../service/signup';
 import { createAndFillDatabase } from '../db/first_fill';
-import { isReported } from '../db/failures';
+import { background, isReported } from '../db/failures';
 import { fill_empty_object } from '../register/storage';
 import './welcome.css';
 
@@ -247,8 +247,8 @@ export function start_first_set_up(): void {
     [code]: { max_table_number: size + 1, mode: model, init_quarter: 'QUART_1', init_sequence: 'SEQ_1' },
   };
   kv.setItem('register_params', JSON.stringify(params));
-  void first_initialization(true, group, code, model, method);
-  void save_event('model_select', { model: 'nouveau' });
+  background(first_initialization(true, group, code, model, method));
+  background(save_event('model_select', { model: 'nouveau' }));
 }
 
 /**
@@ -298,7 +298,7 @@ function setupFailed(err: unknown): void {
     'Erreur',
   );
   // The database steps report their own failures.
-  if (!isReported(err)) void show_error(err instanceof Error ? err.message : String(err));
+  if (!isReported(err)) background(show_error(err instanceof Error ? err.message : String(err)));
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -310,8 +310,8 @@ export async function end_first_set_up(): Promise<void> {
   ui.hidePreloader();
   ui.closeSlides(WELCOME_ID);
   if (state.welcome) (state.welcome as WelcomeScreen).opened = false;
-  void updateLastConnect();
-  const welcomeOk = () => void save_event('welcome_ok', { date: formatDate(new Date()) });
+  background(updateLastConnect());
+  const welcomeOk = () => background(save_event('welcome_ok', { date: formatDate(new Date()) }));
   ShowModal(
     'Bienvenue.',
     html`Chèr(e) utilisateur(trice), toute l'équipe vous souhaite la bienvenue dans <span class="welcome_color">Quivora</span>. Pour savoir comment bien utiliser cette application, appuyez sur <span class="welcome_color">Plus d'infos</span>.`,

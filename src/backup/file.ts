@@ -4,6 +4,7 @@ import { state } from '../app/state';
 import { show_error } from '../service/telemetry';
 import { restaureData, tellUnreadableFile } from './restore';
 import { STORAGE_UNAVAILABLE } from '../platform/files';
+import { background } from '../db/failures';
 
 export type BackupOrigin = 'result' | 'backup_page';
 
@@ -61,7 +62,7 @@ async function createFile(folder: string[], filename: string, text: string, _ori
 function reportWriteFailure(err: unknown): void {
   if ((err as { name?: unknown } | null)?.name === STORAGE_UNAVAILABLE) {
     // No storage, folder or file to write to: the teacher is not interrupted, the failure is reported.
-    void show_error(err);
+    background(show_error(err));
     return;
   }
   const ui = state.platform.ui;
@@ -108,7 +109,7 @@ export function backup(text: string, origin: BackupOrigin): Promise<boolean> {
     } else {
       writer.pending = { text, origin, waiters: [resolve] };
     }
-    if (!writer.writing) void drain();
+    if (!writer.writing) background(drain());
   });
 }
 

@@ -5,6 +5,7 @@ import { ShowModal } from '../app/dialogs';
 import { runAction } from '../app/actions';
 import { show_error } from '../service/telemetry';
 import { backupFolder, getFile, hasExternalStorage, isThereBackup } from './file';
+import { background } from '../db/failures';
 
 /** The road without a backup: the first start goes on with the welcome slides (the shell's road). */
 function startAnew(): void {
@@ -43,11 +44,13 @@ export function restaure(filename: string): void {
         // "Oui" keeps the store as it is (the account stays); the restore writes
         // its settings beside it. A file gone since the probe leaves the road of "Non".
         onClick: () =>
-          void getFile(backupFolder(), filename).then(
-            (read) => {
-              if (!read) startAnew();
-            },
-            (err: unknown) => show_error(err),
+          background(
+            getFile(backupFolder(), filename).then(
+              (read) => {
+                if (!read) startAnew();
+              },
+              (err: unknown) => show_error(err),
+            ),
           ),
       },
     ],

@@ -7,6 +7,7 @@ import { show_error } from '../service/telemetry';
 import { CreateRestaureDatabase } from './restore';
 import type { BackupRecord } from './record';
 import { isRecord } from '../app/format';
+import { background } from '../db/failures';
 
 /** Abort timer of each request, in ms. */
 const TIMEOUT = 120_000;
@@ -60,7 +61,7 @@ export function isThereRemoteBackup(user_id: string, url: string, filename?: str
       if (!yes) hidePreloader();
       resolve(yes);
     };
-    void service_request({
+    background(service_request({
       endpoint,
       base,
       method: 'GET',
@@ -82,7 +83,7 @@ export function isThereRemoteBackup(user_id: string, url: string, filename?: str
       // The request settles once its reply was handled, it failed or the timer
       // aborted it; still undecided then means a reply that is not JSON
       // (reported by the client): no.
-    }).then(() => decide(false));
+    }).then(() => decide(false)));
   });
 }
 
@@ -133,7 +134,7 @@ export async function getOnlineBackup(user_id: string, url: string, summary: unk
   if (!isRecord(summary) || Number.isNaN(announced) || announced < 0) {
     // A summary that does not say how many marks it has cannot be checked: the
     // fault is reported and the teacher told, rather than left under the preloader.
-    void show_error(new Error('online restore: the backup summary announces no mark count'));
+    background(show_error(new Error('online restore: the backup summary announces no mark count')));
     alertFailed();
     return;
   }
@@ -179,7 +180,7 @@ export async function restaureOnlineDataSkill(summary: Record<string, unknown>):
   const setting = Array.isArray(summary.setting) ? (summary.setting[0] as unknown) : undefined;
   if (!isRecord(setting)) {
     // Without its saved settings the register could not open after the restore.
-    void show_error(new Error('online restore: the backup summary holds no settings'));
+    background(show_error(new Error('online restore: the backup summary holds no settings')));
     alertFailed();
     return;
   }

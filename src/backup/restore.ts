@@ -11,6 +11,7 @@ import { col, createTables, dropTables } from '../db/schema';
 import { show_error } from '../service/telemetry';
 import { planRestore, type RestorePlan } from './plan';
 import type { Member } from './members';
+import { background } from '../db/failures';
 
 const RESTORED_TITLE = 'Restauration terminée';
 const FAILED_TITLE = 'Restauration impossible';
@@ -59,7 +60,7 @@ function tellFailure(text: string): void {
 export async function CreateRestaureDatabase(database: unknown): Promise<boolean> {
   const planned = planRestore(database);
   if (!planned.ok) {
-    void show_error(new Error(`backup record refused: ${planned.reason}`));
+    background(show_error(new Error(`backup record refused: ${planned.reason}`)));
     tellFailure(
       html`La sauvegarde n'a pas pu être restaurée : ${planned.reason}. Votre registre n'a pas été modifié.`.value,
     );
@@ -83,7 +84,7 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
     // Without all its settings the register cannot open: the start stays a
     // first start, so that the next one offers the backup again.
     kv.removeItem('first_open');
-    void show_error(new Error(`restore: settings not stored: ${unwritten.join(', ')}`));
+    background(show_error(new Error(`restore: settings not stored: ${unwritten.join(', ')}`)));
     tellFailure(
       "Vos données ont été restaurées mais les paramètres du registre n'ont pas pu être enregistrés (mémoire pleine). Libérez de l'espace puis recommencez la restauration.",
     );
@@ -103,7 +104,7 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
 export function tellUnreadableFile(err: unknown): void {
   hideBusy();
   state.platform.ui.alert(UNREADABLE, 'Erreur');
-  void show_error(err instanceof Error ? err.message : String(err));
+  background(show_error(err instanceof Error ? err.message : String(err)));
 }
 
 /**

@@ -11,6 +11,7 @@ import { fill_student_with_grade } from './storage';
 import { generate_table } from './table';
 import { registerScreen } from './geometry';
 import type { SkillRow } from '../db/types';
+import { background } from '../db/failures';
 
 const TEXTS = {
   fr: { sequence_label: 'Mensuel', subject_label: 'Discipline' },
@@ -20,9 +21,6 @@ function texts() {
   return TEXTS[state.lang as keyof typeof TEXTS] ?? TEXTS.fr;
 }
 
-function record(name: string, params: Record<string, unknown>): void {
-  save_event(name, params).catch(() => {});
-}
 
 function subjectOptions(subjects: Pick<SkillRow, 'name_subject'>[]): string {
   return html`${subjects.map((s) => html`<option value="${s.name_subject}">${s.name_subject}</option>`)}`.value;
@@ -68,19 +66,17 @@ export function addHeadEvent(display: string, _page: string): void {
   if (!block) return;
   const sequenceSelect = block.querySelector<HTMLSelectElement>('.sequence_select');
   sequenceSelect?.addEventListener('change', () => {
-    switchComposition(sequenceSelect.value, display).catch(() => {});
+    background(switchComposition(sequenceSelect.value, display));
   });
   const subjectSelect = block.querySelector<HTMLSelectElement>('.subject_select');
   subjectSelect?.addEventListener('change', () => {
-    fill_student_with_grade()
-      .then(() => generate_table(true))
-      .catch(() => {});
+    background(fill_student_with_grade().then(() => generate_table(true)));
   });
 }
 
 /** The composition switch: the class's current term and composition become the chosen ones. */
 async function switchComposition(code: string, display: string): Promise<void> {
-  if (display === '1') record('home_change_sequence', { sequence: code });
+  if (display === '1') background(save_event('home_change_sequence', { sequence: code }));
   const quarter = await get_current_quarter(code);
   state.init_quarter = quarter;
   state.init_sequence = code;
@@ -98,7 +94,7 @@ async function switchComposition(code: string, display: string): Promise<void> {
     if (select) select.innerHTML = subjectOptions(subjects);
   }
   const rebuilt = fill_student_with_grade().then(() => generate_table(true));
-  if (display === '0') record('home_change_sequence', { sequence: code });
+  if (display === '0') background(save_event('home_change_sequence', { sequence: code }));
   await rebuilt;
 }
 
@@ -109,7 +105,7 @@ export async function changeDisplay(new_display: string, from?: string | null): 
   await close_modal();
   state.display = new_display;
   state.platform.kv.setItem('display', new_display);
-  record('home_change_display', { display: new_display });
+  background(save_event('home_change_display', { display: new_display }));
   const redraw = PrependHeadSelect(new_display, ui.currentPage(), from);
   ui.hideIndicator();
   await redraw;

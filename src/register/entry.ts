@@ -11,6 +11,7 @@ import type { RegisterLayout } from './types';
 import { COMPONENTS, type Component } from '../db/types';
 import { empty_grade_skill, fill, fill_student_with_grade, get_current_grade, manage_grade_skill } from './storage';
 import { pupilResultCells, registerTable, selectedSubject } from './geometry';
+import { background } from '../db/failures';
 
 const TEXTS = {
   fr: {
@@ -26,9 +27,6 @@ function texts() {
   return TEXTS[state.lang as keyof typeof TEXTS] ?? TEXTS.fr;
 }
 
-function record(name: string, params: Record<string, unknown>): void {
-  save_event(name, params).catch(() => {});
-}
 
 /** Shows a toast with a line break and the "Fermer" link under its text. */
 function toast(message: ReturnType<typeof html>): void {
@@ -99,9 +97,9 @@ function enqueue(cell: MarkCell, display: string, onBlur: boolean): Promise<void
     return take(cell, display, ask.onBlur).catch(() => {});
   });
   chains.set(key, next);
-  void next.then(() => {
+  background(next.then(() => {
     if (chains.get(key) === next) chains.delete(key);
-  });
+  }));
   return next;
 }
 
@@ -180,7 +178,7 @@ async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<v
   if (typed.value < 0) {
     await restoreStored(cell, judged);
     toast(texts().below(cell.subject));
-    record('invalidGrade', { skill: cell.subject, gradeType: cell.component, maxGrade: cell.max, inputGrade: cell.input.value });
+    background(save_event('invalidGrade', { skill: cell.subject, gradeType: cell.component, maxGrade: cell.max, inputGrade: cell.input.value }));
     return;
   }
   if (!(typed.value <= cell.max)) {
@@ -243,7 +241,7 @@ function next(cell: MarkCell, layout: RegisterLayout): void {
     const el = document.getElementById(`grade_${target}`) as HTMLInputElement | null;
     el?.focus();
   }
-  record('home_button_next_click', { table_number: cell.n });
+  background(save_event('home_button_next_click', { table_number: cell.n }));
 }
 
 function isEnter(e: KeyboardEvent): boolean {
@@ -296,7 +294,7 @@ export function add_table_handlers(): void {
       next(cell, layout);
       return;
     }
-    if (display === '0') void enqueue(cell, display, false);
+    if (display === '0') background(enqueue(cell, display, false));
     else tips_or_suggest('index', 'manage_grades', 'contractedDisplay', 'changeDisplay', '0');
   });
 
@@ -305,8 +303,8 @@ export function add_table_handlers(): void {
     if (!input || !input.classList.contains('single')) return;
     const cell = markCell(input, layout);
     if (!cell) return;
-    if (display === '1') void enqueue(cell, display, true);
-    else if (state.mark_takes.changed.has(input) || readTypedMark(input.value).kind === 'unreadable') void enqueue(cell, display, true);
+    if (display === '1') background(enqueue(cell, display, true));
+    else if (state.mark_takes.changed.has(input) || readTypedMark(input.value).kind === 'unreadable') background(enqueue(cell, display, true));
   });
 }
 

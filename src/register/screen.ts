@@ -28,7 +28,7 @@ export function initManageGrades(page: HTMLElement, query: Record<string, string
   );
   const params: Record<string, unknown> = { page: 'manage_grades' };
   if (query.from !== undefined) params.from = query.from;
-  save_event('open_page', params).catch(() => {});
+  background(save_event('open_page', params));
   page.querySelectorAll<HTMLElement>('.rank').forEach((button) =>
     button.addEventListener('click', (e) => {
       e.preventDefault();

@@ -3,7 +3,7 @@
 // results cache, the two statistics tables, and the backup file.
 import { state } from '../app/state';
 import { display_tips, tips_or_suggest } from '../app/tips';
-import { isReported } from '../db/failures';
+import { background, isReported } from '../db/failures';
 import { deleteDuplicatesRows } from '../db/writers';
 import { SetBackup } from '../backup/record';
 import { save_event, show_error } from '../service/telemetry';
@@ -19,9 +19,6 @@ import { generate_old_stat, generate_stat } from './statistics';
 import { creation_warning } from './warning';
 import type { RankingResult } from './types';
 
-function record(name: string, params: Record<string, unknown>): void {
-  save_event(name, params).catch(() => {});
-}
 
 /** Moves the focus to pupil 1's first subject-total input, when the table has one. */
 function focusFirstTotal(ctx: ResultsContext): void {
@@ -103,7 +100,7 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
     if (count === 0) {
       ui.hideIndicator();
       focusFirstTotal(ctx);
-      record('focus', { data: 'no grade' });
+      background(save_event('focus', { data: 'no grade' }));
       return;
     }
     ui.showIndicator();
@@ -111,7 +108,7 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
     if (!hasSubject) {
       ui.hideIndicator();
       creation_warning();
-      record('focus', { data: 'no subject' });
+      background(save_event('focus', { data: 'no subject' }));
       return;
     }
     const ranking = rankPupils(averageRows(ctx, ctx.sequence, pupils, inScope), input.registered, ctx.reference_average);
@@ -129,11 +126,11 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
     const old = stat.catch(() => {}).then(() => generate_old_stat(cacheRecord, ranking.Totaux, ctx, read));
     const statistics = Promise.allSettled([stat, old]).then(() => endCacheGuard(guard));
 
-    record('home_rank', { button: Object.keys(ranking.sorted_list).length });
+    background(save_event('home_rank', { button: Object.keys(ranking.sorted_list).length }));
     ui.hideIndicator();
     if (ctx.display === '0') tips_or_suggest('manage_grades', 'manage_grades', 'fullDisplay', 'changeDisplay', '1');
     // The backup file is rewritten from the database; the computation does not wait for it.
-    SetBackup('result').catch(() => {});
+    background(SetBackup('result'));
     await statistics;
   } catch (err) {
     ui.hideIndicator();

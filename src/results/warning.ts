@@ -2,6 +2,7 @@
 import { ShowModal } from '../app/dialogs';
 import { state } from '../app/state';
 import { save_event } from '../service/telemetry';
+import { background } from '../db/failures';
 
 export function creation_warning(): void {
   ShowModal(
@@ -12,7 +13,7 @@ export function creation_warning(): void {
       {
         text: 'Plus tard',
         onClick: () => {
-          save_event('no_skill', { now: 'no' }).catch(() => {});
+          background(save_event('no_skill', { now: 'no' }));
         },
       },
       {
@@ -20,7 +21,7 @@ export function creation_warning(): void {
         bold: true,
         onClick: () => {
           state.platform.ui.navigate('manage_skill', { from: 'popup' });
-          save_event('no_skill', { now: 'yes' }).catch(() => {});
+          background(save_event('no_skill', { now: 'yes' }));
         },
       },
     ],

@@ -7,6 +7,7 @@ import { isRecord } from '../app/format';
 import { appendQueue, init_send_error_report, removeSent, save_event } from './telemetry';
 import { setCredentials } from './credentials';
 import { storedPartner } from './pages';
+import { background } from '../db/failures';
 
 /** The local time as YYYY-MM-DD HH:MM:SS (24-hour clock, zero-padded). */
 export function localTimeText(d: Date = new Date()): string {
@@ -97,15 +98,15 @@ export async function updateLastConnect(): Promise<void> {
           const prep = member(reply, 'preparation_activated');
           if (truthy(prep)) kv.setItem('preparation_activated', asText(prep));
           else kv.removeItem('preparation_activated');
-          void getPartnerDetails();
+          background(getPartnerDetails());
           const params: Record<string, unknown> = { last_connect: success };
           if (isRecord(reply) && 'preparation_activated' in reply) params.preparation_activated = prep;
-          void save_event('xhr_update_update_success', params);
+          background(save_event('xhr_update_update_success', params));
         } else {
-          void save_event('xhr_update_update_fail', { last_connect: member(reply, 'fail') });
+          background(save_event('xhr_update_update_fail', { last_connect: member(reply, 'fail') }));
         }
       },
-      onFailure: (failure) => void save_event('xhr_update_connect_fail', { error: JSON.stringify(failure) }),
+      onFailure: (failure) => background(save_event('xhr_update_connect_fail', { error: JSON.stringify(failure) })),
     });
   } catch (err) {
     // A failed read of the teacher row was reported by the reader; nothing is sent.
@@ -161,7 +162,7 @@ export function getPartnerDetails(): Promise<void> {
         setCredentials(f.credentials as Parameters<typeof setCredentials>[0]);
       }
     },
-    onFailure: (failure) => void save_event('xhr_get_partner_fail', { error: JSON.stringify(failure) }),
+    onFailure: (failure) => background(save_event('xhr_get_partner_fail', { error: JSON.stringify(failure) })),
   });
 }
 

@@ -2,6 +2,7 @@ import { state } from '../app/state';
 import { GetStudents } from '../db/readers';
 import { save_event } from './telemetry';
 import { encodeFields } from '../platform/http';
+import { background } from '../db/failures';
 
 interface StoredPartner {
   id_partner?: unknown;
@@ -80,5 +81,5 @@ export async function open_site_page(page: string): Promise<void> {
   });
   state.platform.browser.open(state.host + page + '?' + query);
   const site = SITE_PAGES[page];
-  if (site) void save_event(site.event, { redirect: site.redirect });
+  if (site) background(save_event(site.event, { redirect: site.redirect }));
 }

@@ -11,6 +11,7 @@ import { isRecord } from '../app/format';
 import { save_event, show_error } from './telemetry';
 import { setPartnerDetails } from './heartbeat';
 import { setCredentials } from './credentials';
+import { background } from '../db/failures';
 
 export const SUBSCRIBE_ID = 'subscribe';
 
@@ -81,7 +82,7 @@ export async function initConfirm(): Promise<void> {
         text: 'Ok',
         onClick: () => {
           setValiderEnabled(true);
-          void save_event('invalid_contact', { number, country });
+          background(save_event('invalid_contact', { number, country }));
         },
       },
     ]);
@@ -96,7 +97,7 @@ export async function initConfirm(): Promise<void> {
         text: 'Non',
         onClick: () => {
           setValiderEnabled(true);
-          void save_event('modify_number', { old_number: number });
+          background(save_event('modify_number', { old_number: number }));
         },
       },
       {
@@ -139,10 +140,10 @@ export function initSubscribe(number: string, referrer: string, country: string)
     setValiderEnabled(true);
     // The service's error shown as the text of its JSON: escaped, never read as markup.
     ui.alert(html`${JSON.stringify(error ?? null)}`.value, 'Erreur');
-    void save_event('verify_fail', { error });
+    background(save_event('verify_fail', { error }));
   };
 
-  void service_request({
+  background(service_request({
     endpoint: 'subscribe_teacher/',
     fields: {
       number,
@@ -193,7 +194,7 @@ export function initSubscribe(number: string, referrer: string, country: string)
       ui.hidePreloader();
       void save_event('xhr_connect_fail', { error: JSON.stringify(f) });
     },
-  });
+  }));
 }
 
 function formValue(value: unknown): string {
@@ -205,7 +206,7 @@ function formValue(value: unknown): string {
 export function sendNotifications(number: string, referrer: string, prospect_list: unknown): void {
   if (!isConnected('')) return;
   const info = state.platform.device.info();
-  void service_request({
+  background(service_request({
     endpoint: 'send_notifications',
     fields: {
       customer_number: number,
@@ -218,7 +219,7 @@ export function sendNotifications(number: string, referrer: string, prospect_lis
     },
     timeout: null,
     onFailure: (f) => void save_event('xhr_connect_fail', { error: JSON.stringify(f) }),
-  });
+  }));
 }
 
 /** Empties the app's keys of the key-value store and hands the value on. */
@@ -253,6 +254,6 @@ export function complete_sign_up(number: string): void {
     if (partner && typeof partner === 'object') setPartnerDetails(partner as Record<string, unknown>);
     if (credentials && typeof credentials === 'object') setCredentials(credentials as Record<string, unknown>);
   } catch (err) {
-    void show_error(err instanceof Error ? err.message : String(err));
+    background(show_error(err instanceof Error ? err.message : String(err)));
   }
 }

@@ -6,7 +6,7 @@ import { state } from '../app/state';
 import { ShowModal } from '../app/dialogs';
 import { html } from '../app/markup';
 import { isConnected, member, service_request, truthy, type TransportFailure } from './client';
-import { setFailureSink } from '../db/failures';
+import { background, setFailureSink } from '../db/failures';
 
 const SEPARATOR = ';;';
 const DIAGNOSTIC_MODELS = ['JSN-L22', 'Android SDK built for x86'];
@@ -204,11 +204,11 @@ export function showBugReport(): void {
           const field = document.getElementById('bug_text') as HTMLTextAreaElement | null;
           const text = field ? field.value : typed;
           if (text === '') return;
-          void send_report(text);
-          void save_event('report', { action: 'send' });
+          background(send_report(text));
+          background(save_event('report', { action: 'send' }));
         },
       },
-      { text: 'Annuler', onClick: () => void save_event('report', { action: 'cancel' }) },
+      { text: 'Annuler', onClick: () => background(save_event('report', { action: 'cancel' })) },
     ],
   );
   // The field may be gone by the time a button runs: keep what was typed.
@@ -232,7 +232,7 @@ export async function send_report(text: string): Promise<void> {
       if (truthy(member(reply, 'success'))) {
         ui.hideIndicator();
         ui.alert('Votre feedback a été enregistré. Nous vous répondrons au plus vite.', 'Opération terminée.');
-        void save_event('send_report_response', { status: 'success' });
+        background(save_event('send_report_response', { status: 'success' }));
       } else {
         // A reply without an error message ends here (error report); the indicator stays until the timer.
         const message = member(member(reply, 'error'), 'message');
@@ -240,12 +240,12 @@ export async function send_report(text: string): Promise<void> {
         ui.hideIndicator();
         // The service's message is shown as text, never read as markup.
         ui.alert(html`${String(message)}`.value);
-        void save_event('send_report_response', { status: 'error' });
+        background(save_event('send_report_response', { status: 'error' }));
       }
     },
     onFailure: (failure: TransportFailure) => {
       ui.hideIndicator();
-      void save_event('no_connexion', { error: JSON.stringify(failure) });
+      background(save_event('no_connexion', { error: JSON.stringify(failure) }));
     },
   });
 }
