@@ -94,7 +94,15 @@ function wrongWay(graph: Map<string, string[]>): string[] {
   return out.sort();
 }
 
-describe('the import graph of src/', () => {
+/** Files outside the markup sinks and the device layer that write markup into an element directly. */
+function directMarkupWrites(files: string[]): string[] {
+  return files
+    .filter((file) => !rel(file).startsWith('platform/') && rel(file) !== 'app/markup.ts')
+    .filter((file) => /\.(innerHTML|outerHTML)\s*=[^=]|\.insertAdjacentHTML\(|document\.write\(/.test(fs.readFileSync(file, 'utf8')))
+    .map(rel);
+}
+
+describe('the rooms of src/', () => {
   const graph = importGraph(sourceFiles(SRC));
 
   it('reads static imports, type imports and import() calls, and resolves them to files', () => {
@@ -109,6 +117,10 @@ describe('the import graph of src/', () => {
 
   it('has no import that runs the wrong way', () => {
     expect(wrongWay(graph)).toEqual([]);
+  });
+
+  it('puts markup into the page only through the SafeHtml sinks', () => {
+    expect(directMarkupWrites(sourceFiles(SRC))).toEqual([]);
   });
 
   it('finds a circle and a wrong-way import made on purpose', () => {

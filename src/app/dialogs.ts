@@ -1,16 +1,14 @@
 import { state } from './state';
 import type { ModalButton } from '../platform/types';
-import type { SafeHtml } from './markup';
-
-type Rich = string | SafeHtml;
+import type { Markup } from './markup';
 
 /**
- * Opens a modal with a title, a text and an after-text (trusted markup: build
- * any user or service text into them with `html`), and buttons shown in order.
- * Pressing a button closes the dialog, then runs its action.
+ * Opens a modal with a title, a text and an after-text (plain text, escaped;
+ * or markup built with `html`), and buttons shown in order. Pressing a button
+ * closes the dialog, then runs its action.
  */
-export function ShowModal(title: Rich, text: Rich, afterText: Rich, buttons: ModalButton[]): void {
-  state.platform.ui.modal(String(title), String(text), String(afterText), buttons);
+export function ShowModal(title: Markup, text: Markup, afterText: Markup, buttons: ModalButton[]): void {
+  state.platform.ui.modal(title, text, afterText, buttons);
 }
 
 /** Closes the open modal; resolves with true once it has closed. */

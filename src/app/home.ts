@@ -1,7 +1,7 @@
 // The home screen: the header block and the column of buttons that lead to
 // the screens, the maker's site pages and the problem report.
 import { state } from './state';
-import { html } from './markup';
+import { html, setHtml } from './markup';
 
 interface HomeButton {
   caption: string;
@@ -40,11 +40,11 @@ export function display_home(): void {
   });
   const community = !!state.platform.kv.getItem('preparation_activated');
   const buttons = (BUTTONS[state.lang] ?? BUTTONS.fr!).filter((b) => b.id !== 'preparation' || community);
-  container.innerHTML = html`<div class="block" id="index_detail"></div>
+  setHtml(container, html`<div class="block" id="index_detail"></div>
 <div class="block home_buttons">${buttons.map(
     (b) =>
       html`<p><a href="#" class="button button-raised button-fill button-large home_button"${b.id ? html` id="${b.id}"` : ''}${b.screen ? html` data-screen="${b.screen}"` : ''}>${b.caption}</a></p>`,
-  )}</div>`.value;
+  )}</div>`);
   container.querySelectorAll<HTMLElement>('a[data-screen]').forEach((a) => {
     const screen = a.dataset.screen!;
     a.addEventListener('click', (ev) => {

@@ -37,3 +37,25 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   }
   return new SafeHtml(out);
 }
+
+/**
+ * What every markup sink takes: markup built by `html` (or trusted with
+ * `raw`), or a plain text, which goes in escaped. So the compiler and the
+ * page both keep a user's or the service's text out of the markup.
+ */
+export type Markup = SafeHtml | string;
+
+/** The markup text of a sink's argument: escaped markup as it is, a plain text escaped. */
+export function markupText(markup: Markup): string {
+  return markup instanceof SafeHtml ? markup.value : escapeHtml(markup);
+}
+
+/** Replaces the element's content: the one way markup goes into the page's elements. */
+export function setHtml(el: Element, markup: Markup): void {
+  el.innerHTML = markupText(markup);
+}
+
+/** Appends markup at the end of the element's content. */
+export function appendHtml(el: Element, markup: Markup): void {
+  el.insertAdjacentHTML('beforeend', markupText(markup));
+}

@@ -2,7 +2,7 @@
 // those screens rebuilds the list whole, so every entry and its handler exist
 // once, whatever the number of openings.
 import { state } from './state';
-import { html, raw, type SafeHtml } from './markup';
+import { html, raw, setHtml, type SafeHtml } from './markup';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
@@ -179,11 +179,11 @@ export function createMenu(page: string): void {
   const list = document.getElementById('side_menu');
   if (!list) return;
   const entries = page === 'manage_grades' ? gradesEntries() : page === 'manage_presence' ? presenceEntries() : [];
-  list.innerHTML = html`${entries.map(
+  setHtml(list, html`${entries.map(
     (e, i) => html`<li><a href="#" class="item-link item-content ${e.cls}" data-entry="${i}"><div class="item-media">${icon(e.icon)}</div><div class="item-inner"><div class="item-title">${e.lines.map(
       (line, j) => html`${raw(j > 0 ? '<br>' : '')}${line}`,
     )}</div></div></a></li>`,
-  )}`.value;
+  )}`);
   list.querySelectorAll<HTMLElement>('a[data-entry]').forEach((a) => {
     const entry = entries[Number(a.dataset.entry)];
     if (!entry) return;

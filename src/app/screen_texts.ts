@@ -2,7 +2,7 @@
 // bar, the header details of the home and attendance screens, and the style
 // sheets linked by name.
 import { state } from './state';
-import { html, raw } from './markup';
+import { html, raw, setHtml } from './markup';
 import { get_teacher } from '../class_setup/teacher';
 import { storedPartner } from '../service/pages';
 
@@ -119,9 +119,9 @@ export function SetBackLink(page: string): void {
       });
       const select = root.querySelector<HTMLSelectElement>('#composition_quarter');
       if (select) {
-        select.innerHTML = html`${(['QUART_1', 'QUART_2', 'QUART_3'] as const).map(
+        setHtml(select, html`${(['QUART_1', 'QUART_2', 'QUART_3'] as const).map(
           (q, i) => html`<option value="${q}"${raw(i === 0 ? ' selected' : '')}>${t.terms[q]}</option>`,
-        )}`.value;
+        )}`);
         select.value = 'QUART_1';
       }
       break;
@@ -144,13 +144,13 @@ export function SetBackLink(page: string): void {
       break;
     case 'print': {
       const title = root.querySelector('#save_title');
-      if (title) title.innerHTML = 'cochez les rubriques à imprimer<br>, puis appuyez sur "Enregister en PDF"';
+      if (title) setHtml(title, html`cochez les rubriques à imprimer<br>, puis appuyez sur "Enregister en PDF"`);
       const skill = root.querySelector('.skill');
       if (skill) {
-        skill.innerHTML = html`<a href="#" class="button button-fill button-large init_print" id="grades">${t.print_grades}</a>
+        setHtml(skill, html`<a href="#" class="button button-fill button-large init_print" id="grades">${t.print_grades}</a>
 <a href="#" class="button button-fill button-large init_print" id="perf">${t.print_perf}</a>
 <a href="#" class="button button-fill button-large init_print" id="stats">${t.print_stats}</a>
-<div class="printer-layout"></div>`.value;
+<div class="printer-layout"></div>`);
       }
       break;
     }
@@ -158,27 +158,27 @@ export function SetBackLink(page: string): void {
       setText(root, '#backup_title', t.backup_title);
       const block = root.querySelector('.details_block');
       if (block) {
-        block.innerHTML = html`<div class="list"><ul>
+        setHtml(block, html`<div class="list"><ul>
 <li class="item-content"><div class="item-inner">${t.backup_local}<span id="last_backup" class="welcome_color">${kv.getItem('last_backup') ?? ''}</span></div></li>
 <li class="item-content"><div class="item-inner">${t.backup_online}<span id="last_backup_online" class="welcome_color">${kv.getItem('last_backup_online') ?? ''}</span></div></li>
 </ul></div>
-<a href="#" class="button button-fill button-large" id="backup">${t.backup_button}</a>`.value;
+<a href="#" class="button button-fill button-large" id="backup">${t.backup_button}</a>`);
       }
       break;
     }
     case 'settings': {
       const select = root.querySelector<HTMLSelectElement>('#select_setting');
       if (select) {
-        select.innerHTML = html`${CLASS_OPTIONS.map(
+        setHtml(select, html`${CLASS_OPTIONS.map(
           (o) => html`<option value="${o.value}"${raw(o.value.split(':')[1] === state.init_level ? ' selected' : '')}>${o.caption}</option>`,
-        )}`.value;
+        )}`);
         // The selection is also set on the element: some DOMs misread `selected` in parsed options.
         const current = CLASS_OPTIONS.find((o) => o.value.split(':')[1] === state.init_level);
         if (current) select.value = current.value;
       }
       const partner = storedPartner();
       const badge = root.querySelector('#with_partner');
-      if (badge) badge.innerHTML = partner ? PARTNER_BADGE.value : '';
+      if (badge) setHtml(badge, partner ? PARTNER_BADGE : '');
       const details = root.querySelector('#partner_details');
       if (details) details.textContent = partner ? String(partner.partner_number ?? '') : MAKER_CONTACTS;
       const lock = root.querySelector<HTMLInputElement>('#orientation_lock');
@@ -187,7 +187,7 @@ export function SetBackLink(page: string): void {
     }
     case 'money': {
       const badge = root.querySelector('#with_partner');
-      if (badge) badge.innerHTML = PARTNER_BADGE.value;
+      if (badge) setHtml(badge, PARTNER_BADGE);
       break;
     }
     case 'manage_presence':
@@ -234,9 +234,9 @@ export function setDetails(page: string): void {
   if (page === 'presence') {
     const block = document.getElementById('presence_detail');
     if (block) {
-      block.innerHTML = html`<div>${t.date_caption}<b>${frenchDate()}</b></div>
+      setHtml(block, html`<div>${t.date_caption}<b>${frenchDate()}</b></div>
 <div>${t.sheet_caption}<b>${monthName(state.init_month)} / ${state.init_year}</b></div>
-<div>${t.excluded_caption} <span class="square" style="display:inline-block;width:35px;height:35px;vertical-align:middle"></span></div>`.value;
+<div>${t.excluded_caption} <span class="square" style="display:inline-block;width:35px;height:35px;vertical-align:middle"></span></div>`);
     }
     setText(document, '.return', t.back);
     return;
@@ -247,9 +247,9 @@ export function setDetails(page: string): void {
       const block = document.getElementById('index_detail');
       if (!block) return;
       const name = teacher.name_teacher ?? '';
-      block.innerHTML = html`<div>${t.class_caption}<b>${state.init_level}</b></div>
+      setHtml(block, html`<div>${t.class_caption}<b>${state.init_level}</b></div>
 <div>${t.teacher_caption}<b>${name}</b></div>
-<div>${t.date_caption}<b>${frenchDate()}</b></div>`.value;
+<div>${t.date_caption}<b>${frenchDate()}</b></div>`);
     },
     () => {},
   );

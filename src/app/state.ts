@@ -1,4 +1,5 @@
 import type { Platform, SqlDatabase } from '../platform/types';
+import type { SafeHtml } from './markup';
 
 /** One subject's four maxima as text keyed by component name ('0' means unused). */
 export interface SubjectMaxGrades {
@@ -91,7 +92,7 @@ function initialState() {
     /** The document-level handlers of the sign-up and welcome slides (app/startup.ts); a reset removes them. */
     start_handlers: null as AbortController | null,
     /** The register bands not yet in the table (register/geometry.ts). */
-    register_rest: null as { table: HTMLElement; rest: () => string } | null,
+    register_rest: null as { table: HTMLElement; rest: () => SafeHtml } | null,
     /** The mark takes (register/entry.ts): chains by cell, takes asked and not started, cells typed in since their last take. */
     mark_takes: {
       chains: new Map<string, Promise<void>>(),

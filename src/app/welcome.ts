@@ -148,8 +148,8 @@ export function welcome_slides(devicePlatform: string): Record<string, { slides:
   };
 }
 
-function slideHtml(s: Slide): string {
-  return html`<div class="welcome-slide" id="${s.id}"><div class="welcome-picture"><img src="${s.picture}" alt=""></div><div class="welcome-title">${s.title}</div><div class="welcome-text">${s.text}</div></div>`.value;
+function slideHtml(s: Slide): SafeHtml {
+  return html`<div class="welcome-slide" id="${s.id}"><div class="welcome-picture"><img src="${s.picture}" alt=""></div><div class="welcome-title">${s.title}</div><div class="welcome-text">${s.text}</div></div>`;
 }
 
 /** Creates the welcome-slides screen without opening it. */
@@ -161,7 +161,7 @@ export function create_welcome(): void {
 interface WelcomeScreen {
   id: string;
   options: typeof welcome_options;
-  slides: string[];
+  slides: SafeHtml[];
   opened: boolean;
 }
 

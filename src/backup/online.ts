@@ -2,6 +2,7 @@
 // on the maker's service, then the two requests (summary, then marks) whose
 // replies together make a backup record for the restore.
 import { state } from '../app/state';
+import { html } from '../app/markup';
 import { isConnected, service_request, truthy, type ServiceReply, type TransportFailure } from '../service/client';
 import { show_error } from '../service/telemetry';
 import { CreateRestaureDatabase } from './restore';
@@ -138,7 +139,7 @@ export async function getOnlineBackup(user_id: string, url: string, summary: unk
     alertFailed();
     return;
   }
-  ui.showPreloader('Recupération de vos données en cours<br><strong id="loader"></strong>');
+  ui.showPreloader(html`Recupération de vos données en cours<br><strong id="loader"></strong>`);
   const { base, endpoint } = splitUrl(url);
   await service_request({
     endpoint,

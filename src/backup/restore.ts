@@ -5,7 +5,7 @@
 // only once that transaction has committed.
 import type { SqlTx } from '../platform/types';
 import { state } from '../app/state';
-import { html } from '../app/markup';
+import { html, type Markup } from '../app/markup';
 import { transaction } from '../db/connection';
 import { col, createTables, dropTables } from '../db/schema';
 import { show_error } from '../service/telemetry';
@@ -45,7 +45,7 @@ function insertPlan(tx: SqlTx, plan: RestorePlan): void {
   }
 }
 
-function tellFailure(text: string): void {
+function tellFailure(text: Markup): void {
   hideBusy();
   state.platform.ui.alert(text, FAILED_TITLE);
 }
@@ -62,7 +62,7 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
   if (!planned.ok) {
     background(show_error(new Error(`backup record refused: ${planned.reason}`)));
     tellFailure(
-      html`La sauvegarde n'a pas pu être restaurée : ${planned.reason}. Votre registre n'a pas été modifié.`.value,
+      html`La sauvegarde n'a pas pu être restaurée : ${planned.reason}. Votre registre n'a pas été modifié.`,
     );
     return false;
   }
@@ -93,7 +93,7 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
   hideBusy();
   state.platform.ui.alert(
     html`<strong class="welcome_color">La Restauration</strong> de votre registre a été éffectuée avec succès, veuillez redemarrer l'application.`
-      .value,
+      ,
     RESTORED_TITLE,
     () => state.platform.exit.exitApp(),
   );

@@ -6,6 +6,12 @@ import type {
   OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen,
 } from './types';
 import { createMemorySql } from './sql';
+import { SafeHtml, markupText, type Markup } from '../app/markup';
+
+/** What the log keeps of a sink's argument: the markup of `SafeHtml`, a plain text as given. */
+function logged(markup: Markup): string {
+  return markup instanceof SafeHtml ? markup.value : markup;
+}
 
 export interface MemoryUiLog {
   alerts: { text: string; title?: string }[];
@@ -51,20 +57,20 @@ export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(t
     },
     currentPage: () => stack[stack.length - 1] ?? 'index',
     history: () => [...stack],
-    alert(text: string, title?: string, onClose?: () => void) {
-      log.alerts.push({ text, title });
+    alert(text: Markup, title?: Markup, onClose?: () => void) {
+      log.alerts.push({ text: logged(text), title: title === undefined ? undefined : logged(title) });
       alertClose = onClose;
     },
-    confirm(text: string, title: string, onOk: () => void) {
-      log.alerts.push({ text, title });
+    confirm(text: Markup, title: Markup, onOk: () => void) {
+      log.alerts.push({ text: logged(text), title: logged(title) });
       alertClose = onOk;
     },
-    modal(title: string, text: string, afterText: string, buttons: ModalButton[]) {
-      log.modals.push({ title, text, afterText, buttons });
+    modal(title: Markup, text: Markup, afterText: Markup, buttons: ModalButton[]) {
+      log.modals.push({ title: logged(title), text: logged(text), afterText: logged(afterText), buttons });
       modalEl?.remove();
       modalEl = document.createElement('div');
       modalEl.className = 'dialog modal-in';
-      modalEl.innerHTML = `<div class="dialog-title">${title}</div><div class="dialog-text">${text}</div>${afterText}`;
+      modalEl.innerHTML = `<div class="dialog-title">${markupText(title)}</div><div class="dialog-text">${markupText(text)}</div>${markupText(afterText)}`;
       document.body.appendChild(modalEl);
     },
     async closeModal() {
@@ -72,11 +78,11 @@ export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(t
       modalEl = null;
       return true;
     },
-    toast(text: string) {
-      log.toasts.push(text);
+    toast(text: Markup) {
+      log.toasts.push(logged(text));
     },
-    showPreloader(text?: string) {
-      log.preloader = text ?? '';
+    showPreloader(text?: Markup) {
+      log.preloader = text === undefined ? '' : logged(text);
     },
     hidePreloader() {
       log.preloader = null;
@@ -89,13 +95,13 @@ export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(t
     },
     openPanel() {},
     closePanel() {},
-    openSlides(id: string, slidesHtml: string[], options?: { navigation?: boolean }) {
-      log.slides[id] = slidesHtml;
+    openSlides(id: string, slidesHtml: SafeHtml[], options?: { navigation?: boolean }) {
+      log.slides[id] = slidesHtml.map((s) => s.value);
       active[id] = 0;
       const el = document.createElement('div');
       el.id = id;
       el.innerHTML =
-        slidesHtml.map((s) => `<div class="swiper-slide">${s}</div>`).join('') +
+        slidesHtml.map((s) => `<div class="swiper-slide">${s.value}</div>`).join('') +
         (options?.navigation ? '<a class="tutorial-previous-slide"></a><a class="tutorial-next-link"></a>' : '');
       document.body.appendChild(el);
     },

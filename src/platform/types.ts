@@ -1,6 +1,7 @@
 // Contracts of the device services the app uses. Each service has a browser
 // implementation on real web APIs and an in-memory one for tests; both are
 // checked against these types with `satisfies`.
+import type { Markup, SafeHtml } from '../app/markup';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -139,6 +140,7 @@ export interface EnvPlatform {
 }
 
 export interface ModalButton {
+  /** The caption, a plain text (escaped on its way into the dialog). */
   text: string;
   bold?: boolean;
   onClick?: () => void;
@@ -161,14 +163,16 @@ export interface UiPlatform {
   currentPage(): string;
   /** Names of the pages in the back history, oldest first (current last). */
   history(): string[];
-  alert(text: string, title?: string, onClose?: () => void): void;
-  confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void;
+  // Every text of a dialog, a toast or the preloader is markup: a plain string
+  // goes in escaped, markup only as `SafeHtml` (built with `html`).
+  alert(text: Markup, title?: Markup, onClose?: () => void): void;
+  confirm(text: Markup, title: Markup, onOk: () => void, onCancel?: () => void): void;
   /** Opens a modal; its markup is in the document when this returns. */
-  modal(title: string, text: string, afterText: string, buttons: ModalButton[]): void;
+  modal(title: Markup, text: Markup, afterText: Markup, buttons: ModalButton[]): void;
   /** Closes the open modal; resolves once it has closed. */
   closeModal(): Promise<boolean>;
-  toast(text: string): void;
-  showPreloader(text?: string): void;
+  toast(text: Markup): void;
+  showPreloader(text?: Markup): void;
   hidePreloader(): void;
   showIndicator(): void;
   hideIndicator(): void;
@@ -177,7 +181,7 @@ export interface UiPlatform {
   /**
    * Swipeable slides screen (welcome, sign-up): a popup holding a swiper.
    * `navigation`: backward and forward arrows (classes `tutorial-previous-slide`, `tutorial-next-link`). */
-  openSlides(id: string, slidesHtml: string[], options?: { navigation?: boolean }): void;
+  openSlides(id: string, slidesHtml: SafeHtml[], options?: { navigation?: boolean }): void;
   closeSlides(id: string): void;
   slideTo(id: string, index: number): void;
 }

@@ -21,6 +21,7 @@ import 'framework7/components/input/css';
 import 'framework7/components/fab/css';
 import './ui.css';
 import type { ModalButton, UiPlatform, UiScreen } from './types';
+import { markupText, type Markup, type SafeHtml } from '../app/markup';
 
 Framework7.use([Dialog, Toast, Preloader, Panel, Accordion, Swiper, Popup, Input, Fab]);
 
@@ -124,18 +125,22 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
         return m?.[1] ?? 'index';
       });
     },
-    alert(text: string, title?: string, onClose?: () => void) {
-      app.dialog.alert(text, title ?? '', onClose);
+    alert(text: Markup, title?: Markup, onClose?: () => void) {
+      app.dialog.alert(markupText(text), markupText(title ?? ''), onClose);
     },
-    confirm(text: string, title: string, onOk: () => void, onCancel?: () => void) {
-      app.dialog.confirm(text, title, onOk, onCancel);
+    confirm(text: Markup, title: Markup, onOk: () => void, onCancel?: () => void) {
+      app.dialog.confirm(markupText(text), markupText(title), onOk, onCancel);
     },
-    modal(title: string, text: string, afterText: string, buttons: ModalButton[]) {
+    modal(title: Markup, text: Markup, afterText: Markup, buttons: ModalButton[]) {
       dialog = app.dialog.create({
-        title,
-        text,
-        content: afterText,
-        buttons: buttons.map((b) => ({ text: b.text, strong: !!b.bold, onClick: b.onClick ? () => b.onClick?.() : undefined })),
+        title: markupText(title),
+        text: markupText(text),
+        content: markupText(afterText),
+        buttons: buttons.map((b) => ({
+          text: markupText(b.text),
+          strong: !!b.bold,
+          onClick: b.onClick ? () => b.onClick?.() : undefined,
+        })),
         destroyOnClose: true,
       });
       dialog.open(false);
@@ -159,8 +164,8 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
         d.close();
       });
     },
-    toast(text: string) {
-      const t = app.toast.create({ text, closeTimeout: 5000, destroyOnClose: true });
+    toast(text: Markup) {
+      const t = app.toast.create({ text: markupText(text), closeTimeout: 5000, destroyOnClose: true });
       // A link of class `toast_close` in the text closes its toast at once.
       t.$el.on('click', '.toast_close', (e: Event) => {
         e.preventDefault();
@@ -168,9 +173,9 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       });
       t.open();
     },
-    showPreloader(text?: string) {
+    showPreloader(text?: Markup) {
       preloaderDialog?.close();
-      preloaderDialog = app.dialog.preloader(text);
+      preloaderDialog = app.dialog.preloader(text === undefined ? undefined : markupText(text));
     },
     hidePreloader() {
       preloaderDialog?.close();
@@ -189,7 +194,7 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
     closePanel() {
       app.panel.close();
     },
-    openSlides(id: string, slidesHtml: string[], options?: { navigation?: boolean }) {
+    openSlides(id: string, slidesHtml: SafeHtml[], options?: { navigation?: boolean }) {
       popups.get(id)?.destroy();
       const arrows = options?.navigation
         ? '<a class="link icon-only tutorial-previous-slide slides-arrow slides-arrow-left" aria-label="Précédent">&#8249;</a>' +
@@ -198,7 +203,7 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       const content =
         `<div class="popup welcome-slides" id="${id}"><div class="page"><div class="page-content">` +
         `<swiper-container class="slides-${id}" pagination="true" auto-height="true">` +
-        slidesHtml.map((s) => `<swiper-slide><div class="block">${s}</div></swiper-slide>`).join('') +
+        slidesHtml.map((s) => `<swiper-slide><div class="block">${s.value}</div></swiper-slide>`).join('') +
         `</swiper-container>${arrows}</div></div></div>`;
       const popup = app.popup.create({ content, closeByBackdropClick: false, animate: false });
       popups.set(id, popup);

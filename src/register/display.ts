@@ -1,7 +1,7 @@
 // The register's head bar (composition and subject choosers) and the change
 // of display.
 import { state } from '../app/state';
-import { html, raw } from '../app/markup';
+import { html, setHtml, type SafeHtml } from '../app/markup';
 import { close_modal } from '../app/dialogs';
 import { SetTitle } from '../app/screen_texts';
 import { get_all_sequences, get_all_skills, get_current_quarter } from '../db/readers';
@@ -22,8 +22,8 @@ function texts() {
 }
 
 
-function subjectOptions(subjects: Pick<SkillRow, 'name_subject'>[]): string {
-  return html`${subjects.map((s) => html`<option value="${s.name_subject}">${s.name_subject}</option>`)}`.value;
+function subjectOptions(subjects: Pick<SkillRow, 'name_subject'>[]): SafeHtml {
+  return html`${subjects.map((s) => html`<option value="${s.name_subject}">${s.name_subject}</option>`)}`;
 }
 
 function item(label: string, control: ReturnType<typeof html>, focused: boolean): ReturnType<typeof html> {
@@ -49,10 +49,10 @@ export async function PrependHeadSelect(display: string, page: string, from?: st
   const items = [item(t.sequence_label, html`<select class="sheet sequence_select">${options}</select>`, true)];
   const subjects = await get_all_skills();
   if (display === '0' && page === 'manage_grades') {
-    items.push(item(t.subject_label, html`<select class="sheet subject_select">${raw(subjectOptions(subjects))}</select>`, false));
+    items.push(item(t.subject_label, html`<select class="sheet subject_select">${subjectOptions(subjects)}</select>`, false));
   }
   const block = headBlock();
-  if (block) block.innerHTML = html`<ul>${items}</ul>`.value;
+  if (block) setHtml(block, html`<ul>${items}</ul>`);
   addHeadEvent(display, page);
   if (page !== 'manage_grades') return;
   await fill_student_with_grade();
@@ -91,7 +91,7 @@ async function switchComposition(code: string, display: string): Promise<void> {
   }
   if (display === '0' && subjects) {
     const select = headBlock()?.querySelector<HTMLSelectElement>('.subject_select');
-    if (select) select.innerHTML = subjectOptions(subjects);
+    if (select) setHtml(select, subjectOptions(subjects));
   }
   const rebuilt = fill_student_with_grade().then(() => generate_table(true));
   if (display === '0') background(save_event('home_change_sequence', { sequence: code }));

@@ -30,7 +30,7 @@ function texts() {
 
 /** Shows a toast with a line break and the "Fermer" link under its text. */
 function toast(message: ReturnType<typeof html>): void {
-  state.platform.ui.toast(html`${message}<br><a href="#" class="link toast_close">${texts().close}</a>`.value);
+  state.platform.ui.toast(html`${message}<br><a href="#" class="link toast_close">${texts().close}</a>`);
 }
 
 /** Where a mark input stands: pupil, subject group, component and what it is checked against. */

@@ -5,6 +5,7 @@
 // the row label, 6s - 5 .. 6s subject s, then the three results cells in the
 // all-subjects display). Marks, totals, bands and results are found by id.
 import { state } from '../app/state';
+import { appendHtml, type SafeHtml } from '../app/markup';
 import type { RegisterLayout } from './types';
 
 // The bands of pupils not yet in the table (`state.register_rest`): a build
@@ -29,7 +30,7 @@ export function selectedSubject(): string {
 }
 
 /** `rest` builds the markup of the bands still to append. */
-export function deferRegisterRest(table: HTMLElement, rest: () => string): void {
+export function deferRegisterRest(table: HTMLElement, rest: () => SafeHtml): void {
   state.register_rest = { table, rest };
 }
 
@@ -40,7 +41,7 @@ export function completeRegister(): void {
   state.register_rest = null;
   if (!p.table.isConnected) return;
   const markup = p.rest();
-  if (markup !== '') p.table.insertAdjacentHTML('beforeend', markup);
+  if (markup.value !== '') appendHtml(p.table, markup);
 }
 
 /** The whole register table, or null while it is being rebuilt. */

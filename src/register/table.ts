@@ -4,6 +4,7 @@
 // other bands follow in the next task, so the register can be read and typed
 // in before a long class is all in the document.
 import { state } from '../app/state';
+import { setHtml } from '../app/markup';
 import { display_tips } from '../app/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
@@ -86,7 +87,7 @@ export function generate_table(indicator?: boolean): Promise<void> {
       sequence,
       pupils,
     };
-    content.innerHTML = first;
+    setHtml(content, first);
     const table = document.getElementById('grades_table');
     const more = pupils > BLOCK_ROWS;
     if (table && more) deferRegisterRest(table, rest);

@@ -1,6 +1,6 @@
 // The register table as one markup string, from plain records (layout: see
 // buildRegisterMarkup).
-import { html } from '../app/markup';
+import { html, raw, type SafeHtml } from '../app/markup';
 import { FormatGrades, cutTwoDecimals, isRecord } from '../app/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { storedNumber } from '../results/averages';
@@ -151,7 +151,7 @@ function tile(kind: 'number' | 'subject' | 'results', rows: [number, string][], 
  */
 export function buildRegisterMarkup(input: RegisterMarkupInput): string {
   const { first, rest } = buildRegisterParts(input);
-  return first.slice(0, -'</div>'.length) + rest() + '</div>';
+  return first.value.slice(0, -'</div>'.length) + rest().value + '</div>';
 }
 
 /**
@@ -159,7 +159,7 @@ export function buildRegisterMarkup(input: RegisterMarkupInput): string {
  * band and the first band of pupils (the first screenful); `rest` is the
  * markup of the other bands, to be appended inside that element.
  */
-export function buildRegisterParts(input: RegisterMarkupInput): { first: string; rest: () => string } {
+export function buildRegisterParts(input: RegisterMarkupInput): { first: SafeHtml; rest: () => SafeHtml } {
   const { display, pupils, subjects, captions } = input;
   const N = subjects.length;
   const names = subjects.map((s) => s.name_subject);
@@ -269,12 +269,13 @@ export function buildRegisterParts(input: RegisterMarkupInput): { first: string;
     return out + '</div>';
   };
   const firstBand = pupils >= 1 ? band(1) : '';
+  // Every value above went through `html`; the rest is the app's own fixed markup.
   return {
-    first: opening + head + firstBand + '</div>',
+    first: raw(opening + head + firstBand + '</div>'),
     rest: () => {
       const parts: string[] = [];
       for (let first = 1 + BLOCK_ROWS; first <= pupils; first += BLOCK_ROWS) parts.push(band(first));
-      return parts.join('');
+      return raw(parts.join(''));
     },
   };
 }

@@ -1,7 +1,7 @@
 // The two statistics tables under the register: "Statistiques Par Cote" and
 // "Statistiques Par Moyenne". Each is counted from the composition's mark rows
 // and drawn at the end of the register screen's content block.
-import { html, type SafeHtml } from '../app/markup';
+import { appendHtml, html, type SafeHtml } from '../app/markup';
 import { registerScreen } from '../register/geometry';
 import { captureContext, subjectSpecs, type ResultsContext } from './context';
 import { commitCache, type CacheToken } from './cache_store';
@@ -154,7 +154,7 @@ export async function generate_stat(
   const list = bandList(ctx, await (input ?? readStatisticsInput(ctx.level, ctx.sequence)));
   removeTables(['stats_table', 'old_stats_table']);
   const content = contentBlock();
-  if (content) content.insertAdjacentHTML('beforeend', bandTableMarkup(list).value);
+  if (content) appendHtml(content, bandTableMarkup(list));
   const slot = temp_average[ctx.quarter]?.[ctx.sequence] as SequenceResults | undefined;
   if (slot) slot.performances = Object.fromEntries(list);
   if (write && slotHasPupils(temp_average, ctx.quarter, ctx.sequence)) {
@@ -176,5 +176,5 @@ export async function generate_old_stat(
   const list = averageList(ctx, await (input ?? readStatisticsInput(ctx.level, ctx.sequence)));
   removeTables(['old_stats_table']);
   const content = contentBlock();
-  if (content) content.insertAdjacentHTML('beforeend', averageTableMarkup(list, general).value);
+  if (content) appendHtml(content, averageTableMarkup(list, general));
 }

@@ -2,7 +2,7 @@
 // confirmation of the typed number, the request to the service, and the end
 // of the sign-up once the teacher starts a new register.
 import { state } from '../app/state';
-import { html } from '../app/markup';
+import { html, type SafeHtml } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { isValidContact } from '../app/format';
 import { runAction } from '../app/actions';
@@ -23,7 +23,7 @@ export const subscribe_options = {
 };
 
 /** Content of the sign-up screen per language. */
-export const subscribe_slides: Record<string, { id: string; html: string }> = {
+export const subscribe_slides: Record<string, { id: string; html: SafeHtml }> = {
   fr: {
     id: 'subscribe_slide',
     html: html`<div class="welcome-slide subscribe-slide" id="subscribe_slide">
@@ -33,7 +33,7 @@ export const subscribe_slides: Record<string, { id: string; html: string }> = {
 <li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap"><input type="text" inputmode="numeric" pattern="[0-9]*" id="phone_subscribe" maxlength="9" placeholder="Votre numéro de téléphone" value=""></div></div></li>
 </ul></div>
 <div class="block"><a class="button button-fill button-raised subscribe-close-btn">Valider</a></div>
-</div>`.value,
+</div>`,
   },
 };
 
@@ -139,7 +139,7 @@ export function initSubscribe(number: string, referrer: string, country: string)
   const fail = (error: unknown) => {
     setValiderEnabled(true);
     // The service's error shown as the text of its JSON: escaped, never read as markup.
-    ui.alert(html`${JSON.stringify(error ?? null)}`.value, 'Erreur');
+    ui.alert(html`${JSON.stringify(error ?? null)}`, 'Erreur');
     background(save_event('verify_fail', { error }));
   };
 

@@ -109,7 +109,7 @@ export async function show_error(failure: unknown): Promise<void> {
         : String(failure);
     const sending = init_send_error_report(message, true);
     // The alert's text is markup: the failure's JSON is shown escaped, as text.
-    if (DIAGNOSTIC_MODELS.includes(state.model)) state.platform.ui.alert(html`${failureJson(failure)}`.value);
+    if (DIAGNOSTIC_MODELS.includes(state.model)) state.platform.ui.alert(html`${failureJson(failure)}`);
     await sending;
   } catch {
     // Reporting must never disturb the caller.
@@ -239,7 +239,7 @@ export async function send_report(text: string): Promise<void> {
         if (typeof message !== 'string' && typeof message !== 'number') throw new TypeError('send_report: reply without error message');
         ui.hideIndicator();
         // The service's message is shown as text, never read as markup.
-        ui.alert(html`${String(message)}`.value);
+        ui.alert(html`${String(message)}`);
         background(save_event('send_report_response', { status: 'error' }));
       }
     },

@@ -35,9 +35,9 @@ async function firstStart(p: MemoryPlatform): Promise<string[]> {
   p.kv.setItem('my_number', NUMBER);
   const shown: string[] = [];
   const show = p.ui.showPreloader.bind(p.ui);
-  p.ui.showPreloader = (text?: string) => {
-    shown.push(text ?? '');
+  p.ui.showPreloader = (text) => {
     show(text);
+    shown.push(p.ui.log.preloader ?? '');
   };
   return shown;
 }
