@@ -5,17 +5,17 @@ import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Panel from 'framework7/components/panel';
 import Accordion from 'framework7/components/accordion';
-import Swiper from 'framework7/components/swiper';
 import Popup from 'framework7/components/popup';
 import Input from 'framework7/components/input';
 import Fab from 'framework7/components/fab';
+// The colour theme first, where Framework7 puts its own computed sheet: before every other sheet.
+import './color_theme.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/accordion/css';
-import 'framework7/components/swiper/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/input/css';
 import 'framework7/components/fab/css';
@@ -23,12 +23,32 @@ import './ui.css';
 import type { ModalButton, UiPlatform, UiScreen } from './types';
 import { markupText, type Markup, type SafeHtml } from '../app/markup';
 
-Framework7.use([Dialog, Toast, Preloader, Panel, Accordion, Swiper, Popup, Input, Fab]);
+Framework7.use([Dialog, Toast, Preloader, Panel, Accordion, Popup, Input, Fab]);
 
 type F7 = InstanceType<typeof Framework7>;
 // The framework's own types are loose here; the calls below are the documented ones.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Any = any;
+
+/**
+ * Framework7 computes its colour theme at every start (fifteen Material
+ * colour schemes: close to a second on a cheap phone). The app keeps the
+ * default colours, whose sheet is linked ready-made (color_theme.css, checked
+ * against the framework's own computation by a unit test), so the start skips
+ * the computation. A later change of the theme colours is computed as usual,
+ * and its sheet goes last so that it wins over the ready-made one.
+ */
+class App extends (Framework7 as Any) {
+  constructor(params: Any) {
+    super(params);
+  }
+
+  setColors(): void {
+    if (!this.initialized) return;
+    super.setColors();
+    document.head.append(this.colorsStyleEl);
+  }
+}
 
 /**
  * The view keeps every page below the current one in the document, so that
@@ -79,11 +99,28 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
   let dialog: Any = null;
   let preloaderDialog: Any = null;
   const popups = new Map<string, Any>();
+  let slidesLibrary: Promise<void> | null = null;
+
+  /**
+   * The slides library, fetched once (a failed fetch is tried again at the
+   * next opening). Slides open at once: until the library is there the first
+   * slide shows alone, and moves between slides wait for it.
+   */
+  const loadSlides = (): Promise<void> => {
+    slidesLibrary ??= import('./slides').then(
+      (m) => app.loadModule(m.default),
+      (err: unknown) => {
+        slidesLibrary = null;
+        throw err;
+      },
+    );
+    return slidesLibrary;
+  };
 
   const ui = {
     app: () => app as F7,
     init(screens: UiScreen[]) {
-      app = new Framework7({
+      app = new App({
         el: '#app',
         theme: 'md',
         routes: screens.map((s) => ({ name: s.name, path: `/${s.name}/`, content: s.template })),
@@ -208,6 +245,11 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       const popup = app.popup.create({ content, closeByBackdropClick: false, animate: false });
       popups.set(id, popup);
       popup.open(false);
+      loadSlides().catch(() => {
+        // Without the library every slide shows, one under the other, so the
+        // first start can still be gone through.
+        popup.el?.classList.add('slides-stacked');
+      });
     },
     closeSlides(id: string) {
       const p = popups.get(id);
@@ -222,8 +264,13 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
       return (el?.swiper?.activeIndex as number | undefined) ?? 0;
     },
     slideTo(id: string, index: number) {
-      const el = document.querySelector(`#${id} swiper-container`) as Any;
-      el?.swiper?.slideTo(index);
+      loadSlides().then(
+        () => {
+          const el = document.querySelector(`#${id} swiper-container`) as Any;
+          el?.swiper?.slideTo(index);
+        },
+        () => {},
+      );
     },
   };
   return ui satisfies UiPlatform;
