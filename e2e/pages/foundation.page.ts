@@ -52,7 +52,7 @@ const api = {
     return hooked.slice();
   },
   toast(text: string, closeLink = false) {
-    platform.ui.toast(closeLink ? html`${text}<br><a href="#" class="link toast_close">Fermer</a>`.value : text);
+    platform.ui.toast(closeLink ? html`${text}<br><a href="#" class="link toast_close">Fermer</a>` : text);
   },
   kvSet(key: string, value: string) {
     return platform.kv.setItem(key, value);
