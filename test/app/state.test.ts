@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadGlobals, state } from '../../src/app/state';
 import { resetApp } from '../helpers';
+import { click, freshApp, start } from './startup_fixture';
 
 describe('start values of the globals', () => {
   it('take their defaults from an empty store and the clock', () => {
@@ -39,5 +40,25 @@ describe('start values of the globals', () => {
     expect(state.host).toBe(host);
     expect(state.pdfGenLink).toBe(host);
     expect(state.osVersion).toBe(os);
+  });
+});
+
+describe('a reset', () => {
+  it('forgets the working state of the modules and removes the document handlers of the last start', async () => {
+    freshApp();
+    start();
+    state.signup_attempts = 2;
+    state.error_path = 1;
+    state.cache_written = '{"QUART_1":{}}';
+    state.mark_takes.chains.set('cell', Promise.resolve());
+    state.backup_writer.writing = true;
+    const p = resetApp();
+    expect([state.signup_attempts, state.error_path, state.cache_written, state.database, state.register_rest]).toEqual([0, 0, null, null, null]);
+    expect([state.mark_takes.chains.size, state.backup_writer.writing, state.backup_writer.pending]).toEqual([0, false, null]);
+    // The sign-up's "Valider" left in the page answers no more: that start is over.
+    document.body.innerHTML = '<input id="phone_subscribe" value="677123456"><a class="subscribe-close-btn">Valider</a>';
+    click(document.querySelector('.subscribe-close-btn'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.ui.log.modals).toEqual([]);
   });
 });
