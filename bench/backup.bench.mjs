@@ -10,7 +10,6 @@ try {
   const load = (p) => server.ssrLoadModule(p);
   const { makeRegister } = await import('./register.setup.mjs');
   const { state } = await load('/src/app/state.ts');
-  const { transaction } = await load('/src/db/connection.ts');
   const { SetBackup, backup_record } = await load('/src/backup/record.ts');
   const { CreateRestaureDatabase } = await load('/src/backup/restore.ts');
   const { planRestore } = await load('/src/backup/plan.ts');
@@ -18,34 +17,11 @@ try {
   const PUPILS = 300;
   // The register benchmark's full register (nine compositions of eleven
   // subjects, every mark filled), on a phone so that the backup file is written.
-  const { kv } = await makeRegister(server, PUPILS);
+  const { kv } = await makeRegister(server, PUPILS, undefined, { schoolYear: true });
   const platform = state.platform;
   platform.device.infoValue = { ...platform.device.infoValue, platform: 'Android' };
   // The settings a set-up register holds: a record without them is refused by the restore.
   for (const [k, v] of Object.entries(kv)) platform.kv.setItem(k, v);
-  await transaction((tx) => {
-    const pupils = tx.executeSql('SELECT id_student FROM STUDENT').rows;
-    tx.executeSql("UPDATE STUDENT SET name_student = 'Eleve ' || table_number");
-    // Weekdays of Sept. 2023 to June 2024 beside the month the first fill put in.
-    tx.executeSql('DELETE FROM DAY');
-    for (let d = new Date(2023, 8, 1); d < new Date(2024, 6, 1); d.setDate(d.getDate() + 1)) {
-      if (d.getDay() === 0 || d.getDay() === 6) continue;
-      const m = d.getMonth() + 1;
-      const q = m >= 9 ? 1 : m <= 3 ? 2 : 3;
-      tx.executeSql(
-        'INSERT INTO DAY (pattern_day, code_day, code_month, code_year, "include", date_creatio, fk_id_quarter, fk_id_level) VALUES (?, ?, ?, ?, ?, ?, ?, 6)',
-        ['mm/dd/yyyy', `${m}/${d.getDate()}/${d.getFullYear()}`, String(m), String(d.getFullYear()), 'yes', '2023-09-01', q],
-      );
-    }
-    const days = tx.executeSql('SELECT id_day FROM DAY').rows;
-    for (const { id_day } of days) {
-      for (const { id_student } of pupils) {
-        tx.executeSql('INSERT INTO PRESENCE (code_presence, date_creation, fk_id_day, fk_id_student) VALUES (?, ?, ?, ?)', [
-          (id_day + id_student) % 9 === 0 ? 'a' : 'p', '2023-09-01', id_day, id_student,
-        ]);
-      }
-    }
-  });
 
   async function median(fn, runs = 5) {
     await fn();

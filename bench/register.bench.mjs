@@ -11,63 +11,15 @@
 // sql.js loaded alone in the same page.
 // Run: node bench/register.bench.mjs   (after `vite build`; `npm run bench register` does both)
 import { createServer } from 'vite';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { launch, serveDist, median, report } from './browser.mjs';
-import { HOOKS, makeRegister, seed } from './register.setup.mjs';
+import { HOOKS, bareEdit, closeStartDialogs, makeRegister, routeSqlJs, seed } from './register.setup.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-/** sql.js as published, served to the page for the bare baseline of a stored mark. */
-const SQLJS_DIST = path.dirname(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.js'));
 /** One opening of the register, one mark typed, and the bare innerHTML of the same markup. */
 async function measure(page, pupils) {
   await page.waitForSelector('text=Mes Evaluations');
-  await page.waitForTimeout(600);
-  for (let i = 0; i < 3; i++) {
-    const b = page.locator('.dialog.modal-in .dialog-button').last();
-    if ((await b.count()) === 0) break;
-    await b.click();
-    await page.waitForTimeout(200);
-  }
-  return page.evaluate(async (pupils) => {
-    /**
-     * The bare cost of a stored mark on the same database image: one UPDATE
-     * in BEGIN/COMMIT, then the export of the image, on sql.js loaded alone.
-     */
-    async function bareSql() {
-      await new Promise((resolve, reject) => {
-        const s = document.createElement('script');
-        s.src = '/__sqljs/sql-wasm.js';
-        s.onload = resolve;
-        s.onerror = reject;
-        document.head.appendChild(s);
-      });
-      const SQL = await window.initSqlJs({ locateFile: () => '/__sqljs/sql-wasm.wasm' });
-      const image = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('class-register');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      });
-      const db = new SQL.Database(image);
-      const times = [];
-      for (let i = 0; i < 6; i++) {
-        const a = performance.now();
-        db.run('BEGIN');
-        db.run('UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = 1', [String(i % 5)]);
-        db.run('COMMIT');
-        const b = performance.now();
-        db.export();
-        times.push([b - a, performance.now() - b]);
-      }
-      db.close();
-      const w = times.slice(1).sort((x, y) => x[0] + x[1] - y[0] - y[1])[2];
-      return { bareCommit: w[0], bareExport: w[1] };
-    }
-
+  await closeStartDialogs(page);
+  const measured = await page.evaluate(async (pupils) => {
     const link = [...document.querySelectorAll('a, .button, button')].find((el) => el.textContent.trim() === 'Mes Evaluations');
     const lastId = `result_rank_${pupils}`;
     // (a): the first part of the table placed, then painted.
@@ -133,13 +85,14 @@ async function measure(page, pupils) {
       coldCommitted: marks[0].committed,
       committed: warm.committed,
       durable: warm.durable,
-      ...(await bareSql()),
       bare: tBare - t2,
       split: window.__split,
       cells,
       inputs,
     };
   }, pupils);
+  const values = ['0', '1', '2', '3', '4'];
+  return { ...measured, ...(await page.evaluate(bareEdit, { sql: 'UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = 1', values })) };
 }
 
 const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
@@ -154,10 +107,7 @@ try {
       await context.addInitScript(HOOKS);
       await seed(context, server.url, reg);
       const page = await context.newPage();
-      await page.route('**/__sqljs/*', (route) => {
-        const file = new URL(route.request().url()).pathname.split('/').pop();
-        route.fulfill({ path: path.join(SQLJS_DIST, file), contentType: file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' });
-      });
+      await routeSqlJs(page);
       await page.goto(server.url);
       const r = await measure(page, pupils);
       await context.close();

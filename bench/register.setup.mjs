@@ -1,11 +1,57 @@
-// Shared pieces of the register benchmark: a full register made with the
-// app's own code, the page hooks, and the seeding of the browser's storage.
+// Shared pieces of the register benchmarks: a full register made with the
+// app's own code, the page hooks, the seeding of the browser's storage, and
+// the bare baseline of a stored edit (sql.js loaded alone in the page).
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+/** sql.js as published, served to the page for the bare baseline of a stored edit. */
+const SQLJS_DIST = path.dirname(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.js'));
 const SUBJECTS = ['Francais', 'Anglais', 'Mathematiques', 'Sciences', 'Histoire', 'Geographie', 'Civisme', 'Arts', 'Sport', 'Informatique', 'Ecriture'];
 const MAXIMA = { grade_written: '20', grade_oral: '5', grade_practice: '5', grade_know_how: '5' };
 const COMPOSITIONS = { QUART_1: ['SEQ_1', 'SEQ_2', 'SEQ_3'], QUART_2: ['SEQ_4', 'SEQ_5', 'SEQ_6'], QUART_3: ['SEQ_7', 'SEQ_8', 'SEQ_9'] };
 
-/** The database image and the stored records of a full register, made with the app's own code. */
-export async function makeRegister(vite, pupils, subjectCount = SUBJECTS.length) {
+/**
+ * Gives every pupil of the register a name and the class a school year of
+ * attendance: every weekday of Sept. 2023 to June 2024 (about 200 days) in
+ * place of the month the first fill put in, one presence mark per pupil and day.
+ */
+function addNamesAndAttendance(tx) {
+  const pupils = tx.executeSql('SELECT id_student FROM STUDENT').rows;
+  tx.executeSql("UPDATE STUDENT SET name_student = 'Eleve ' || table_number");
+  tx.executeSql('DELETE FROM DAY');
+  for (let d = new Date(2023, 8, 1); d < new Date(2024, 6, 1); d.setDate(d.getDate() + 1)) {
+    if (d.getDay() === 0 || d.getDay() === 6) continue;
+    const m = d.getMonth() + 1;
+    const q = m >= 9 ? 1 : m <= 3 ? 2 : 3;
+    tx.executeSql(
+      'INSERT INTO DAY (pattern_day, code_day, code_month, code_year, "include", date_creatio, fk_id_quarter, fk_id_level) VALUES (?, ?, ?, ?, ?, ?, ?, 6)',
+      ['mm/dd/yyyy', `${m}/${d.getDate()}/${d.getFullYear()}`, String(m), String(d.getFullYear()), 'yes', '2023-09-01', q],
+    );
+  }
+  const days = tx.executeSql('SELECT id_day FROM DAY').rows;
+  for (const { id_day } of days) {
+    for (const { id_student } of pupils) {
+      tx.executeSql('INSERT INTO PRESENCE (code_presence, date_creation, fk_id_day, fk_id_student) VALUES (?, ?, ?, ?)', [
+        (id_day + id_student) % 9 === 0 ? 'a' : 'p', '2023-09-01', id_day, id_student,
+      ]);
+    }
+  }
+}
+
+/** Fills every detail of every pupil (the pupils screen's nine columns hold text). */
+function addDetails(tx) {
+  tx.executeSql(
+    "UPDATE STUDENT SET birthday = '12/03/2015', birth_place = 'Douala', parent_name = 'Parent ' || table_number, " +
+      "profession = 'Commerçante', contact1 = '+237 690 12 34 ' || table_number, contact2 = '+237 670 00 00 00', residence = 'Bonamoussadi'",
+  );
+}
+
+/**
+ * The database image and the stored records of a full register, made with
+ * the app's own code; `schoolYear` adds the pupils' names and a year of
+ * attendance, `details` every other detail of the pupils.
+ */
+export async function makeRegister(vite, pupils, subjectCount = SUBJECTS.length, { schoolYear = false, details = false } = {}) {
   const load = (p) => vite.ssrLoadModule(p);
   const { resetState, state } = await load('/src/app/state.ts');
   const { createMemoryPlatform } = await load('/src/platform/memory.ts');
@@ -46,6 +92,8 @@ export async function makeRegister(vite, pupils, subjectCount = SUBJECTS.length)
       }
     }
     tx.executeSql("UPDATE STUDENT SET sex_student = CASE WHEN table_number % 2 = 0 THEN 'male' ELSE 'female' END");
+    if (schoolYear) addNamesAndAttendance(tx);
+    if (details) addDetails(tx);
   });
   const ds = await get_default_subjects();
   const db = await openDatabase();
@@ -86,14 +134,15 @@ export const HOOKS = `
     ch.port1.onmessage = () => resolve(performance.now());
     ch.port2.postMessage(0);
   }));
-  // The register places its first screenful with one innerHTML; the paint
-  // wait is started right there, before the page schedules anything else.
+  // A big table is placed with one innerHTML (the register's first
+  // screenful, the pupils table: markup starting with __tableStart); the
+  // paint wait is started right there, before the page schedules anything else.
   const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
   Object.defineProperty(Element.prototype, 'innerHTML', {
     ...inner,
     set(v) {
       inner.set.call(this, v);
-      if (window.__onTable && typeof v === 'string' && v.startsWith('<div id="grades_table"')) window.__onTable();
+      if (window.__onTable && typeof v === 'string' && v.startsWith(window.__tableStart ?? '<div id="grades_table"')) window.__onTable();
     },
   });
   addEventListener('DOMContentLoaded', () => {
@@ -127,3 +176,65 @@ export async function seed(context, url, reg) {
   await prep.close();
 }
 
+
+/** Serves sql.js under /__sqljs/ to the page, for `bareEdit`. */
+export async function routeSqlJs(page) {
+  await page.route('**/__sqljs/*', (route) => {
+    const file = new URL(route.request().url()).pathname.split('/').pop();
+    route.fulfill({ path: path.join(SQLJS_DIST, file), contentType: file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' });
+  });
+}
+
+/**
+ * Runs in the page (`page.evaluate(bareEdit, { sql, params })`): the bare
+ * cost of one stored edit on the app's stored database image, on sql.js
+ * loaded alone: one statement in BEGIN/COMMIT, then the export of the image.
+ * `values` are bound in turn so that every run changes the row. Resolves
+ * with the median { bareCommit, bareExport } in ms of five warm runs.
+ */
+export async function bareEdit({ sql, values }) {
+  if (!window.initSqlJs) {
+    await new Promise((resolve, reject) => {
+      const s = document.createElement('script');
+      s.src = '/__sqljs/sql-wasm.js';
+      s.onload = resolve;
+      s.onerror = reject;
+      document.head.appendChild(s);
+    });
+  }
+  const SQL = await window.initSqlJs({ locateFile: () => '/__sqljs/sql-wasm.wasm' });
+  const image = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('class-register');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    };
+  });
+  const db = new SQL.Database(image);
+  const times = [];
+  for (let i = 0; i < 6; i++) {
+    const a = performance.now();
+    db.run('BEGIN');
+    db.run(sql, [values[i % values.length]]);
+    db.run('COMMIT');
+    const b = performance.now();
+    db.export();
+    times.push([b - a, performance.now() - b]);
+  }
+  db.close();
+  const w = times.slice(1).sort((x, y) => x[0] + x[1] - y[0] - y[1])[2];
+  return { bareCommit: w[0], bareExport: w[1] };
+}
+
+/** Closes the start-up messages standing over the home screen (their last button each). */
+export async function closeStartDialogs(page) {
+  await page.waitForTimeout(600);
+  for (let i = 0; i < 3; i++) {
+    const b = page.locator('.dialog.modal-in .dialog-button').last();
+    if ((await b.count()) === 0) break;
+    await b.click();
+    await page.waitForTimeout(200);
+  }
+}

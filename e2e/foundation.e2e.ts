@@ -94,6 +94,44 @@ describe('the platform layer in Chromium', () => {
     await close();
   });
 
+  it('reloads the current screen and goes back to a named screen, each built anew with one page per screen in the document', async () => {
+    const { page, errors, close } = await open();
+    const screens = () => page.evaluate(() => window.foundation.screens());
+    await page.evaluate(() => window.foundation.go('one', { from: 'home' }));
+    await page.evaluate(() => window.foundation.go('two'));
+    await page.evaluate(() => window.foundation.go('three'));
+    expect((await screens()).pages).toEqual(['index#-', 'one#1', 'two#2', 'three#3*']);
+
+    await page.evaluate(() => window.foundation.reload());
+    let s = await screens();
+    expect(s.pages).toEqual(['index#-', 'one#1', 'two#2', 'three#4*']);
+    expect([s.history, s.current]).toEqual([['index', 'one', 'two', 'three'], 'three']);
+    expect(await page.locator('#probe_three').count()).toBe(1);
+
+    // Two screens back: the pages of "two" and "three" go, "one" is built anew without its query.
+    await page.evaluate(() => window.foundation.backTo('one'));
+    s = await screens();
+    expect(s.pages).toEqual(['index#-', 'one#5*']);
+    expect([s.history, s.current]).toEqual([['index', 'one'], 'one']);
+    expect(s.built.at(-1)).toEqual({ name: 'one', query: {} });
+    expect(s.built[0]).toEqual({ name: 'one', query: { from: 'home' } });
+    expect(await page.locator('#probe_one').count()).toBe(1);
+    expect(await page.locator('#probe_two, #probe_three').count()).toBe(0);
+
+    // A screen not in the history is opened; going back from it finds the rebuilt page.
+    await page.evaluate(() => window.foundation.backTo('two'));
+    expect((await screens()).pages).toEqual(['index#-', 'one#5', 'two#6*']);
+    await page.evaluate(() => window.foundation.back());
+    s = await screens();
+    expect(s.pages).toEqual(['index#-', 'one#5*']);
+    expect(s.history).toEqual(['index', 'one']);
+    // A reload asked for during a page transition waits for its end.
+    await page.evaluate(() => window.foundation.goAndReload('three'));
+    expect((await screens()).pages).toEqual(['index#-', 'one#5', 'three#8*']);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('hands an error escaping a timer to the error hook, marked handled; an unhandled chain failure ends silently', async () => {
     const { page, errors, close } = await open();
     const hooked = await page.evaluate(() => window.foundation.escapes());

@@ -34,6 +34,7 @@ const DEFAULT_SUBJECTS = { cm1: { SEQ_1: { Francais: FRANCAIS }, EvaluationMars:
 const SEEN: Record<string, string> = {
   manage_grades: 'true',
   manage_presence: 'true',
+  manage_student: 'true',
   manage_skill: 'true',
   add_skill: 'true',
   manage_composition: 'true',

@@ -8,7 +8,22 @@ import { html } from '../../src/app/markup';
 
 const platform = createPlatform();
 resetState(platform);
-platform.ui.init([]);
+
+/** Three plain screens for the navigation checks: each page counts its builds and holds one id of its own. */
+const PROBE_SCREENS = ['one', 'two', 'three'].map((name) => ({
+  name,
+  template: `<div class="page" data-name="${name}"><div class="page-content"><input id="probe_${name}"></div></div>`,
+}));
+let builds = 0;
+const built: { name: string; query: Record<string, string> }[] = [];
+platform.ui.init(PROBE_SCREENS);
+for (const { name } of PROBE_SCREENS) {
+  platform.ui.onPageInit(name, (page, query) => {
+    builds++;
+    page.setAttribute('data-build', String(builds));
+    built.push({ name, query });
+  });
+}
 
 const clicked: string[] = [];
 const hooked: string[] = [];
@@ -19,6 +34,15 @@ platform.errors.onError((message) => {
 
 async function database() {
   return platform.sql.open('foundation_check');
+}
+
+/** Resolves once no page transition runs in the main view. */
+async function settled(): Promise<void> {
+  const view = document.querySelector('.view-main')!;
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    if (!/router-transition/.test(view.className)) return;
+  }
 }
 
 const api = {
@@ -53,6 +77,37 @@ const api = {
   },
   toast(text: string, closeLink = false) {
     platform.ui.toast(closeLink ? html`${text}<br><a href="#" class="link toast_close">Fermer</a>` : text);
+  },
+  /** Opens a screen and waits for the end of its page transition. */
+  async go(name: string, query?: Record<string, string>) {
+    platform.ui.navigate(name, query);
+    await settled();
+  },
+  async back() {
+    platform.ui.back();
+    await settled();
+  },
+  async reload() {
+    platform.ui.reloadScreen();
+    await settled();
+  },
+  /** Opens a screen and asks for its reload while its page transition still runs. */
+  async goAndReload(name: string) {
+    platform.ui.navigate(name);
+    platform.ui.reloadScreen();
+    await settled();
+    await new Promise((r) => setTimeout(r, 100));
+  },
+  async backTo(name: string) {
+    platform.ui.backToScreen(name);
+    await settled();
+  },
+  /** The view's pages in document order (name and build number), the history, and the builds with their query. */
+  screens() {
+    const pages = [...document.querySelectorAll<HTMLElement>('.view-main > .page')].map(
+      (p) => `${p.dataset.name}#${p.dataset.build ?? '-'}${p.classList.contains('page-current') ? '*' : ''}`,
+    );
+    return { pages, history: platform.ui.history(), current: platform.ui.currentPage(), built: built.slice() };
   },
   kvSet(key: string, value: string) {
     return platform.kv.setItem(key, value);

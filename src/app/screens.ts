@@ -12,6 +12,7 @@ import { getHelp } from './help';
 import { background } from '../db/failures';
 import { PrependHeadSelect } from '../register/display';
 import { initManageGrades } from '../register/screen';
+import { initManageStudent } from '../class_setup/students';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -120,9 +121,25 @@ export function frameInit(name: ScreenName): PageInit {
   };
 }
 
+/**
+ * The handler of a screen whose subsystem draws its content: the frame runs
+ * first (style sheets, title, texts, help and back links, tip, links: `draw`
+ * binds none of them again), then `draw` on the same page element. Lookups in
+ * `draw` stay inside that page: the screens below it in the history are in
+ * the document too, with the same ids.
+ */
+function framed(name: ScreenName, draw: PageInit): PageInit {
+  const frame = frameInit(name);
+  return (page, query) => {
+    frame(page, query);
+    draw(page, query);
+  };
+}
+
 /** Handlers brought by the subsystems that draw their screen; the frame serves the others. */
 const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_grades: initManageGrades,
+  manage_student: framed('manage_student', initManageStudent),
 };
 
 /** The handler registered for `name`. */

@@ -97,3 +97,19 @@ export function setRegisterParams(level: string, max: number | string, quarter: 
   state.platform.kv.setItem('init_level', level);
   state.platform.kv.setItem('register_params', JSON.stringify(params));
 }
+
+/**
+ * Sets the register size (`max_table_number`) of class `level` in the stored
+ * `register_params`, leaving the rest of the record as it is. A class without
+ * an entry gets one from the current context.
+ */
+export function setRegisterSize(level: string, max: number): void {
+  const params = readRegisterParams();
+  const entry = params[level];
+  if (entry && typeof entry === 'object') {
+    entry.max_table_number = max;
+  } else {
+    params[level] = { max_table_number: max, init_quarter: state.init_quarter, init_sequence: state.init_sequence, mode: state.mode };
+  }
+  state.platform.kv.setItem('register_params', JSON.stringify(params));
+}

@@ -22,6 +22,17 @@ export const STUDENT_COLUMNS = [
   'id_student', 'table_number', 'name_student', 'birthday', 'sex_student', 'presence', 'write', 'exclude',
   'parent_name', 'profession', 'contact1', 'contact2', 'residence', 'birth_place', 'date_cre', 'fk_id_level',
 ] as const;
+/** The pupil details that the pupils screen edits, in the order of its columns. */
+export const STUDENT_DETAIL_COLUMNS = [
+  'name_student', 'sex_student', 'birthday', 'birth_place', 'parent_name', 'profession', 'contact1', 'contact2',
+  'residence',
+] as const;
+export type StudentDetailColumn = (typeof STUDENT_DETAIL_COLUMNS)[number];
+
+export function isStudentDetailColumn(name: string): name is StudentDetailColumn {
+  return (STUDENT_DETAIL_COLUMNS as readonly string[]).includes(name);
+}
+
 export const COMPOSER_COLUMNS = [
   'id_composer', 'grade_written', 'grade_oral', 'grade_practice', 'grade_know_how', 'date_creation',
   'fk_id_sequence', 'fk_id_subject', 'fk_id_student',

@@ -3,7 +3,7 @@
 import type {
   Platform, UiPlatform, KvPlatform, HttpPlatform, HttpRequest, HttpReply, NetworkPlatform, DevicePlatform,
   DeviceInfo, FilesPlatform, PdfPlatform, BrowserPlatform, SharePlatform, ReferrerPlatform,
-  OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen,
+  OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen, PdfStyle,
 } from './types';
 import { createMemorySql } from './sql';
 import { SafeHtml, markupText, type Markup } from '../app/markup';
@@ -27,10 +27,21 @@ export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(t
   const log: MemoryUiLog = { alerts: [], modals: [], toasts: [], preloader: null, indicator: false, navigations: [], slides: {} };
   const inits = new Map<string, (page: HTMLElement, q: Record<string, string>) => void>();
   const screens = new Map<string, string>();
-  const stack: string[] = ['index'];
+  /** The history, oldest first: each screen with its page (the home page is the document's own). */
+  const stack: { name: string; el: HTMLElement | null }[] = [{ name: 'index', el: null }];
   let alertClose: (() => void) | undefined;
   let modalEl: HTMLElement | null = null;
   const active: Record<string, number> = {};
+  /** Puts a new page of the screen on top of the history and runs its handler. */
+  function open(name: string, query: Record<string, string>): void {
+    const el = document.createElement('div');
+    el.className = 'page';
+    el.setAttribute('data-name', name);
+    el.innerHTML = screens.get(name) ?? '';
+    stack.push({ name, el });
+    document.body.appendChild(el);
+    inits.get(name)?.(el, query);
+  }
   const ui = {
     log,
     init(list: UiScreen[]) {
@@ -41,22 +52,29 @@ export function createMemoryUi(): UiPlatform & { log: MemoryUiLog; pressButton(t
     },
     navigate(name: string, query?: Record<string, string>) {
       log.navigations.push({ name, query });
-      stack.push(name);
-      const el = document.createElement('div');
-      el.className = 'page';
-      el.setAttribute('data-name', name);
-      el.innerHTML = screens.get(name) ?? '';
-      document.body.appendChild(el);
-      inits.get(name)?.(el, query ?? {});
+      open(name, query ?? {});
     },
     back() {
-      if (stack.length > 1) {
-        const name = stack.pop();
-        document.querySelector(`.page[data-name="${name}"]`)?.remove();
-      }
+      if (stack.length > 1) stack.pop()?.el?.remove();
     },
-    currentPage: () => stack[stack.length - 1] ?? 'index',
-    history: () => [...stack],
+    reloadScreen() {
+      const top = stack[stack.length - 1];
+      if (!top || top.name === 'index') return;
+      stack.pop();
+      top.el?.remove();
+      open(top.name, {});
+    },
+    backToScreen(name: string) {
+      const target = stack.map((s) => s.name).lastIndexOf(name, stack.length - 2);
+      if (target < 0) {
+        ui.navigate(name);
+        return;
+      }
+      for (const s of stack.splice(target)) s.el?.remove();
+      open(name, {});
+    },
+    currentPage: () => stack[stack.length - 1]?.name ?? 'index',
+    history: () => stack.map((s) => s.name),
     alert(text: Markup, title?: Markup, onClose?: () => void) {
       log.alerts.push({ text: logged(text), title: title === undefined ? undefined : logged(title) });
       alertClose = onClose;
@@ -194,7 +212,7 @@ export interface MemoryPlatform extends Platform {
   share: SharePlatform & { shared: { text: string; url: string }[] };
   exit: ExitPlatform & { exits: number; backHandler: (() => void) | null };
   errors: ErrorsPlatform & { handler: ((m: string, s: string, l: number) => boolean) | null };
-  pdf: PdfPlatform & { made: { html: string; fileName: string; orientation: string }[] };
+  pdf: PdfPlatform & { made: { html: string; fileName: string; orientation: string; style?: PdfStyle }[]; failure: unknown };
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -220,9 +238,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     onError: (h: (m: string, s: string, l: number) => boolean) => void (errors.handler = h),
   };
   const pdf = {
-    made: [] as { html: string; fileName: string; orientation: string }[],
-    fromHtml: async (html: string, fileName: string, orientation: string) => {
-      pdf.made.push({ html, fileName, orientation });
+    made: [] as { html: string; fileName: string; orientation: string; style?: PdfStyle }[],
+    /** Set by a test to make the next documents fail with it. */
+    failure: null as unknown,
+    fromHtml: async (html: string, fileName: string, orientation: string, style?: PdfStyle) => {
+      if (pdf.failure !== null) throw pdf.failure;
+      pdf.made.push({ html, fileName, orientation, style });
       return new Blob(['%PDF-1.4'], { type: 'application/pdf' });
     },
   };

@@ -99,9 +99,40 @@ export interface FilesPlatform {
 
 export type PdfOrientation = 'portrait' | 'landscape';
 
+/** How one kind of table cell is drawn: colours as CSS hex texts ("#1e88e5"). */
+export interface PdfCellLook {
+  fill?: string;
+  color?: string;
+  bold?: boolean;
+}
+
+/**
+ * The look of a document's tables, for generators that do not lay the HTML
+ * out (its style sheet does not apply there). Lengths on the page are in mm,
+ * lengths of the screen's own units (column widths, heights, borders) in CSS
+ * px (1/96 inch), font sizes in pt.
+ */
+export interface PdfStyle {
+  margin: { top: number; right: number; bottom: number; left: number };
+  /** Widths of the first columns by index; the other columns share the rest of the width equally. */
+  columnWidths: readonly number[];
+  border: { width: number; color: string };
+  /** Space between a cell's border and its text, in mm. */
+  padding: number;
+  align: 'left' | 'center' | 'right';
+  head: { fontSize: number; bold: boolean; minHeight: number };
+  body: { fontSize: number; bold: boolean };
+  /** Looks of the cells that carry these classes in the HTML. */
+  classes: Readonly<Record<string, PdfCellLook>>;
+}
+
 export interface PdfPlatform {
-  /** Makes an A4 PDF from an HTML text (tables become real text) and hands it to the share step. */
-  fromHtml(htmlText: string, fileName: string, orientation: PdfOrientation): Promise<Blob>;
+  /**
+   * Makes an A4 PDF from an HTML text (tables become real text) and hands it
+   * to the share step. Without `style` the tables take the generator's plain
+   * grid; a document that brings its own look passes it as `style`.
+   */
+  fromHtml(htmlText: string, fileName: string, orientation: PdfOrientation, style?: PdfStyle): Promise<Blob>;
 }
 
 export interface BrowserPlatform {
@@ -159,6 +190,21 @@ export interface UiPlatform {
   onPageInit(name: string, handler: (page: HTMLElement, query: Record<string, string>) => void): void;
   navigate(name: string, query?: Record<string, string>): void;
   back(): void;
+  /**
+   * Builds the current screen again from scratch, without the query it was
+   * opened with: a new page takes the place of the current one (which leaves
+   * the document) and the screen's page-initialisation handler runs on it.
+   * Nothing happens on the home screen.
+   */
+  reloadScreen(): void;
+  /**
+   * Goes back to the latest page of screen `name` in the history, building it
+   * anew (no query): that page and every page after it leave the document and
+   * the history, and a new page of the screen takes their place, so one page
+   * of that screen remains. Without a page of `name` below the current one,
+   * the screen is opened as by `navigate`.
+   */
+  backToScreen(name: string): void;
   /** Name of the page shown by the main view ('index' for home). */
   currentPage(): string;
   /** Names of the pages in the back history, oldest first (current last). */

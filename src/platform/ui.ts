@@ -58,10 +58,13 @@ class App extends (Framework7 as Any) {
  * previous one on a forward navigation (and would load the home page again
  * from the server on the way back); here a page that precedes the current
  * one is neither announced as removed nor taken out. Pages left by going
- * back (after the current one) are removed as usual.
+ * back (after the current one) are removed as usual, and so are the pages
+ * handed to the returned `release` (a page being replaced by a new build of
+ * its screen).
  */
-function keepPagesBelow(router: Any): void {
+function keepPagesBelow(router: Any): (page: Element) => void {
   let clearing = false;
+  const released = new WeakSet<Element>();
   const below = (target: Any): boolean => {
     const els: unknown[] = target instanceof Element ? [target] : Array.from((target ?? []) as ArrayLike<unknown>);
     const current = router.currentPageEl as Element | undefined;
@@ -69,6 +72,7 @@ function keepPagesBelow(router: Any): void {
     return els.every(
       (el) =>
         el instanceof Element &&
+        !released.has(el) &&
         el !== current &&
         el.parentElement === current.parentElement &&
         (el.compareDocumentPosition(current) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
@@ -90,11 +94,19 @@ function keepPagesBelow(router: Any): void {
       clearing = false;
     }
   };
+  return (page) => released.add(page);
+}
+
+/** The screen name of a history entry ("/manage_skill/?from=home" → "manage_skill"; the home page → "index"). */
+function screenOfUrl(url: string): string {
+  const m = /^\/([^/?]+)\//.exec(url);
+  return m?.[1] ?? 'index';
 }
 
 export function createBrowserUi(): UiPlatform & { app(): F7 } {
   let app: Any = null;
   let view: Any = null;
+  let release: (page: Element) => void = () => {};
   const inits = new Map<string, (page: HTMLElement, q: Record<string, string>) => void>();
   let dialog: Any = null;
   let preloaderDialog: Any = null;
@@ -139,7 +151,7 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
         browserHistory: false,
         mdSwipeBackAnimateOpacity: false,
       });
-      keepPagesBelow(view.router);
+      release = keepPagesBelow(view.router);
     },
     onPageInit(name: string, handler: (page: HTMLElement, q: Record<string, string>) => void) {
       inits.set(name, handler);
@@ -150,6 +162,52 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
     back() {
       view.router.back();
     },
+    reloadScreen(): void {
+      const router = view.router;
+      if (!router.allowPageChange) {
+        // A page transition is running: the framework refuses to load a page
+        // until it ends.
+        router.once('routeChanged', () => ui.reloadScreen());
+        return;
+      }
+      const name = router.currentRoute?.name as string | undefined;
+      if (!name || !router.currentPageEl) return;
+      // The framework puts the new page in place of the current one, which
+      // must go although it precedes the new current page.
+      release(router.currentPageEl as Element);
+      router.navigate({ name, query: {} }, { reloadCurrent: true, ignoreCache: true, animate: false });
+    },
+    backToScreen(name: string): void {
+      const router = view.router;
+      if (!router.allowPageChange) {
+        router.once('routeChanged', () => ui.backToScreen(name));
+        return;
+      }
+      const history: string[] = router.history ?? [];
+      const target = history.map(screenOfUrl).lastIndexOf(name, history.length - 2);
+      const current = router.currentPageEl as Element | undefined;
+      const pages = current ? Array.from(current.parentElement?.children ?? []).filter((el) => el.classList.contains('page')) : [];
+      const at = current ? pages.indexOf(current) : -1;
+      const from = pages.slice(0, Math.max(0, at)).map((el) => el.getAttribute('data-name')).lastIndexOf(name);
+      if (target < 0 || from < 0 || !current) {
+        ui.navigate(name);
+        return;
+      }
+      // The pages from the screen's old page up to the current one leave,
+      // with their history entries; then the current page is replaced by a
+      // new page of the screen, which is then the last one in the history.
+      for (const el of pages.slice(from, at)) {
+        release(el);
+        router.pageCallback('beforeRemove', el, 'previous', undefined, {});
+        router.removePage(el);
+      }
+      const keep = (list: unknown[]) => [...list.slice(0, target), list[list.length - 1]];
+      router.history = keep(history);
+      router.propsHistory = keep(router.propsHistory ?? []);
+      view.history = router.history;
+      release(current);
+      router.navigate({ name, query: {} }, { reloadCurrent: true, ignoreCache: true, animate: false });
+    },
     currentPage(): string {
       const r = view?.router?.currentRoute;
       const name = r?.name as string | undefined;
@@ -157,10 +215,7 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
     },
     history(): string[] {
       const h: string[] = view?.router?.history ?? [];
-      return h.map((url) => {
-        const m = /^\/([^/?]+)\//.exec(url);
-        return m?.[1] ?? 'index';
-      });
+      return h.map(screenOfUrl);
     },
     alert(text: Markup, title?: Markup, onClose?: () => void) {
       app.dialog.alert(markupText(text), markupText(title ?? ''), onClose);

@@ -101,7 +101,8 @@ function groupFromCache(rec: Record<string, unknown>): GroupCells {
   return groupCells(marks, maxima, M);
 }
 
-function sexClass(sex: string | null | undefined): string {
+/** The colour class of a table-number cell: the pupil's sex, or neither. */
+export function sexClass(sex: string | null | undefined): string {
   if (sex === 'female') return 'female_color';
   if (sex === 'male') return 'male_color';
   return 'default_color';

@@ -30,7 +30,8 @@ function hideIndicator(): void {
   state.platform.ui.hideIndicator();
 }
 
-function failureJson(value: unknown): string {
+/** A failure as JSON text: an Error as its name and message (its own JSON would be "{}"). */
+export function failureJson(value: unknown): string {
   if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
   try {
     return JSON.stringify(value) ?? String(value);

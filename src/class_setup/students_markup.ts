@@ -1,0 +1,104 @@
+// The pupils table as one markup string, from the pupil records. Ten columns:
+// the table number, then one control per pupil detail. Each pupil owns eight
+// numbered text inputs, `student_<k>` with k = 8(n - 1) + j for table number
+// n and text column j (1 to 8, the sex selector has no number), so an input's
+// id gives its pupil and its column.
+import { html, raw, type SafeHtml } from '../app/markup';
+import type { StudentRecord } from '../db/types';
+import type { StudentDetailColumn } from '../db/schema';
+import { sexClass } from '../register/table_markup';
+
+export interface StudentColumn {
+  caption: string;
+  column: StudentDetailColumn;
+  control: 'text' | 'tel' | 'sex';
+  /** Width in CSS px. */
+  width: number;
+}
+
+/** Width of the number column in CSS px. */
+export const NUMBER_WIDTH = 40;
+
+/** The nine detail columns in screen order (the number column comes first). */
+export const STUDENT_TABLE: readonly StudentColumn[] = [
+  { caption: 'Noms et Prenoms', column: 'name_student', control: 'text', width: 200 },
+  { caption: 'Sexe', column: 'sex_student', control: 'sex', width: 110 },
+  { caption: 'Date de naissance', column: 'birthday', control: 'text', width: 130 },
+  { caption: 'Lieu de naissance', column: 'birth_place', control: 'text', width: 150 },
+  { caption: 'Nom du parent ou tuteur', column: 'parent_name', control: 'text', width: 190 },
+  { caption: 'Profession', column: 'profession', control: 'text', width: 150 },
+  // Contacts are text on a phone keypad: "+237 690 12 34 56" is no number.
+  { caption: 'Contact principal', column: 'contact1', control: 'tel', width: 150 },
+  { caption: 'Contact secondaire', column: 'contact2', control: 'tel', width: 150 },
+  { caption: 'Lieu de residence', column: 'residence', control: 'text', width: 170 },
+];
+
+export const NUMBER_CAPTION = 'No';
+
+/** The columns edited in text inputs, in input order (j = index + 1). */
+export const TEXT_COLUMNS: readonly StudentColumn[] = STUDENT_TABLE.filter((c) => c.control !== 'sex');
+
+/** Text inputs per pupil. */
+export const INPUTS_PER_STUDENT = TEXT_COLUMNS.length;
+
+/** The pupil and the column of input `student_<k>`; null for any other id. */
+export function inputPlace(id: string): { table_number: number; column: StudentColumn; k: number } | null {
+  const m = /^student_(\d+)$/.exec(id);
+  if (!m) return null;
+  const k = Number(m[1]);
+  if (k < 1) return null;
+  const column = TEXT_COLUMNS[(k - 1) % INPUTS_PER_STUDENT]!;
+  return { table_number: Math.floor((k - 1) / INPUTS_PER_STUDENT) + 1, column, k };
+}
+
+const SEXES: readonly { value: string; caption: string }[] = [
+  { value: 'male', caption: 'Garcon' },
+  { value: 'female', caption: 'Fille' },
+  { value: '', caption: 'Non defini' },
+];
+
+/** The selector shows "Non defini" for any sex but "male" and "female" (NULL, "", anything else). */
+function sexSelector(sex: string | null): SafeHtml {
+  const shown = sex === 'male' || sex === 'female' ? sex : '';
+  return html`<select class="select_gender" autocomplete="off">${SEXES.map(
+    (s) => html`<option value="${s.value}"${raw(s.value === shown ? ' selected' : '')}>${s.caption}</option>`,
+  )}</select>`;
+}
+
+function studentRow(n: number, pupil: StudentRecord): string {
+  let cells = html`<td class="student_number ${sexClass(pupil.sex_student)}">${n}</td>`.value;
+  let j = 0;
+  for (const c of STUDENT_TABLE) {
+    if (c.control === 'sex') {
+      cells += html`<td>${sexSelector(pupil.sex_student)}</td>`.value;
+      continue;
+    }
+    j++;
+    const k = INPUTS_PER_STUDENT * (n - 1) + j;
+    const keypad = c.control === 'tel' ? raw(' inputmode="tel"') : '';
+    cells += html`<td><input type="text"${keypad} id="student_${k}" class="student_field" autocomplete="off" value="${pupil[c.column] ?? ''}"></td>`.value;
+  }
+  return `<tr data-n="${n}">${cells}</tr>`;
+}
+
+/** Width of the whole table in CSS px. */
+export const TABLE_WIDTH = NUMBER_WIDTH + STUDENT_TABLE.reduce((w, c) => w + c.width, 0);
+
+/**
+ * The table `students_table`: a fixed layout with set column widths, the
+ * header row, then one row per pupil in ascending table number, each
+ * control showing the stored value exactly (empty for NULL).
+ */
+export function studentsTableMarkup(details: Record<number, StudentRecord>): SafeHtml {
+  const cols = [NUMBER_WIDTH, ...STUDENT_TABLE.map((c) => c.width)].map((w) => `<col style="width:${w}px">`).join('');
+  const head = html`<tr><th>${NUMBER_CAPTION}</th>${STUDENT_TABLE.map((c) => html`<th>${c.caption}</th>`)}</tr>`.value;
+  let body = '';
+  const numbers = Object.keys(details)
+    .map(Number)
+    .sort((a, b) => a - b);
+  for (const n of numbers) body += studentRow(n, details[n]!);
+  return raw(
+    `<table id="students_table" class="students_table" style="width:${TABLE_WIDTH}px"><colgroup>${cols}</colgroup>` +
+      `<thead>${head}</thead><tbody>${body}</tbody></table>`,
+  );
+}

@@ -1,0 +1,114 @@
+// The pupils table of the screen `manage_student`: the three counters, the
+// table drawn in one piece from the database, and its handlers (one set of
+// listeners on the table element, so a new drawing leaves none behind).
+import { state } from '../app/state';
+import { html } from '../app/markup';
+import { display_tips } from '../app/tips';
+import { background } from '../app/neighbours';
+import { errorMessage } from '../db/connection';
+import { GetStudents } from '../db/readers';
+import { save_event } from '../service/telemetry';
+import { sexClass } from '../register/table_markup';
+import { bindFields } from './fields';
+import { inputPlace, studentsTableMarkup } from './students_markup';
+import { update_student } from './pupils_store';
+
+const SEX_CLASSES = ['male_color', 'female_color', 'default_color'];
+
+/** The pupils screen's page on top of the history (pages below keep the same ids). */
+export function studentsPage(): HTMLElement | null {
+  const pages = document.querySelectorAll<HTMLElement>('.page[data-name="manage_student"]');
+  return pages[pages.length - 1] ?? null;
+}
+
+/** Writes the numbers of boys and girls and their sum into the counters. */
+export async function refresh_student_list(page: HTMLElement | null = studentsPage()): Promise<void> {
+  const { boys, girls, total } = await GetStudents('all_student');
+  if (!page) return;
+  for (const [id, value] of [['boys', boys], ['girls', girls], ['total', total]] as const) {
+    const el = page.querySelector(`#${id}`);
+    if (el) el.textContent = String(value);
+  }
+}
+
+/**
+ * Draws the table anew from the database, binds its handlers, hides the busy
+ * indicators and offers the screen's tip. A failed read is told in an alert;
+ * no table is drawn then.
+ */
+export async function generate_student(indicator: boolean, page: HTMLElement | null = studentsPage()): Promise<void> {
+  const ui = state.platform.ui;
+  if (indicator) ui.showIndicator();
+  page?.querySelector('#students_table')?.remove();
+  let details;
+  try {
+    details = (await GetStudents('all_student')).details;
+  } catch (err) {
+    ui.alert(html`${errorMessage(err)}`.value);
+    return;
+  }
+  const list = page?.querySelector<HTMLElement>('.student_list');
+  if (!page || !list) return;
+  list.innerHTML = studentsTableMarkup(details).value;
+  add_table_student_handlers(page);
+  ui.hidePreloader();
+  ui.hideIndicator();
+  display_tips('manage_student');
+}
+
+function record(event: string, params: Record<string, unknown>): void {
+  void save_event(event, params);
+}
+
+/**
+ * Binds the text inputs of the drawn table: every key-up but Enter (and a
+ * change that no key-up brought) stores the trimmed text, Enter moves to the
+ * next input, leaving an input records what it holds; then the selectors.
+ */
+export function add_table_student_handlers(page: HTMLElement | null = studentsPage()): void {
+  const table = page?.querySelector<HTMLElement>('#students_table');
+  if (!page || !table) return;
+  bindFields(table, {
+    fields: 'input.student_field',
+    save(field) {
+      const place = inputPlace(field.id);
+      if (!place) return;
+      state.platform.kv.removeItem('temp_average');
+      background(update_student(place.column.column, field.value.trim(), place.table_number));
+    },
+    enter(field) {
+      const place = inputPlace(field.id);
+      if (!place) return;
+      table.querySelector<HTMLInputElement>(`#student_${place.k + 1}`)?.focus();
+      record('student_button_next_click', { table_number: place.table_number });
+    },
+    leave(field) {
+      const place = inputPlace(field.id);
+      if (place) record('update_student', { column: place.column.caption, value: field.value });
+    },
+  });
+  add_select_handler(page);
+}
+
+/** A sex chosen colours the row's number cell, stores the sex, then refreshes the counters. */
+export function add_select_handler(page: HTMLElement | null = studentsPage()): void {
+  const table = page?.querySelector<HTMLElement>('#students_table');
+  if (!page || !table) return;
+  table.addEventListener('change', (e) => {
+    const select = e.target instanceof HTMLSelectElement && e.target.matches('.select_gender') ? e.target : null;
+    const row = select?.closest<HTMLTableRowElement>('tr[data-n]');
+    if (!select || !row || !table.contains(row)) return;
+    const n = Number(row.dataset.n);
+    const sex = select.value;
+    const cell = row.cells[0];
+    cell?.classList.remove(...SEX_CLASSES);
+    cell?.classList.add(sexClass(sex));
+    background(
+      update_student('sex_student', sex, n).then(async () => {
+        await refresh_student_list(page);
+        record('change_gender', { new_gender: sex });
+      }),
+    );
+    state.platform.kv.removeItem('temp_average');
+  });
+}
