@@ -2,16 +2,10 @@
 // detail at a time, new table numbers, and what the register size reads
 // before it removes pupils. Each operation is one transaction.
 import { state } from '../app/state';
-import { errorMessage, transaction, type FailureReport } from '../db/connection';
-import { LEVEL_CONDITION, STUDENT_DETAIL_COLUMNS, col, isStudentDetailColumn } from '../db/schema';
-import { save_event, show_error } from '../service/telemetry';
-
-/** A failure is reported and also recorded as the usage event `event` {message}. */
-function reportedAs(event: string): FailureReport {
-  return async (err) => {
-    await Promise.all([show_error(err), save_event(event, { message: errorMessage(err) })]);
-  };
-}
+import { rows, transaction } from '../db/connection';
+import { STUDENT_DETAIL_COLUMNS, col, isStudentDetailColumn } from '../db/schema';
+import { fixed, inClass, run, sql } from '../db/sql';
+import { reportedAs } from '../service/telemetry';
 
 /**
  * Sets one detail column (from the fixed list of nine) of the pupil with
@@ -22,11 +16,7 @@ export async function update_student(column: string, value: string, table_number
   const level = state.init_level;
   await transaction((tx) => {
     if (!isStudentDetailColumn(column)) throw new Error(`not a pupil detail: ${column}`);
-    tx.executeSql(`UPDATE STUDENT SET ${col(column)} = ? WHERE table_number = ? AND ${LEVEL_CONDITION}`, [
-      value,
-      table_number,
-      level,
-    ]);
+    run(tx, sql`UPDATE STUDENT SET ${fixed(col(column))} = ${value} WHERE table_number = ${table_number} AND ${inClass(level)}`);
   }, reportedAs('update_statut'));
   return table_number;
 }
@@ -40,13 +30,9 @@ export async function update_student(column: string, value: string, table_number
 export async function updateTableNumber(students: readonly { id_student: number }[], start_index: number): Promise<number> {
   const level = state.init_level;
   await transaction((tx) => {
-    const id = tx.executeSql('SELECT id_level FROM LEVEL WHERE code_level = ?', [level]).rows[0]?.id_level ?? null;
+    const id = rows<{ id_level: number }>(tx, sql`SELECT id_level FROM LEVEL WHERE code_level = ${level}`)[0]?.id_level ?? null;
     students.forEach((s, i) => {
-      tx.executeSql('UPDATE STUDENT SET table_number = ? WHERE id_student = ? AND fk_id_level = ?', [
-        start_index + i + 1,
-        s.id_student,
-        id,
-      ]);
+      run(tx, sql`UPDATE STUDENT SET table_number = ${start_index + i + 1} WHERE id_student = ${s.id_student} AND fk_id_level = ${id}`);
     });
   }, reportedAs('update_table_number'));
   return students.length === 0 ? 0 : start_index + students.length;
@@ -59,7 +45,7 @@ export interface LastStudent {
   last_student_number: number;
 }
 
-const HOLDS_DETAIL = STUDENT_DETAIL_COLUMNS.map((c) => `COALESCE(S.${col(c)}, '') <> ''`).join(' OR ');
+const HOLDS_DETAIL = fixed(STUDENT_DETAIL_COLUMNS.map((c) => `COALESCE(S.${col(c)}, '') <> ''`).join(' OR '));
 
 /**
  * The boys and girls of the current class, and the last pupil that holds
@@ -68,14 +54,14 @@ const HOLDS_DETAIL = STUDENT_DETAIL_COLUMNS.map((c) => `COALESCE(S.${col(c)}, ''
 export function get_last_student_number(): Promise<LastStudent> {
   const level = state.init_level;
   return transaction((tx) => {
-    const r = tx.executeSql(
-      "SELECT COALESCE(SUM(S.sex_student = 'male'), 0) AS boys, COALESCE(SUM(S.sex_student = 'female'), 0) AS girls, " +
-        `COALESCE(MAX(CASE WHEN ${HOLDS_DETAIL} ` +
-        'OR EXISTS (SELECT 1 FROM COMPOSER C WHERE C.fk_id_student = S.id_student) ' +
-        'OR EXISTS (SELECT 1 FROM PRESENCE P WHERE P.fk_id_student = S.id_student) ' +
-        `THEN S.table_number END), 0) AS last FROM STUDENT S WHERE S.${LEVEL_CONDITION}`,
-      [level],
-    ).rows[0];
+    const r = rows<{ boys: number; girls: number; last: number }>(
+      tx,
+      sql`SELECT COALESCE(SUM(S.sex_student = 'male'), 0) AS boys, COALESCE(SUM(S.sex_student = 'female'), 0) AS girls,
+        COALESCE(MAX(CASE WHEN ${HOLDS_DETAIL}
+          OR EXISTS (SELECT 1 FROM COMPOSER C WHERE C.fk_id_student = S.id_student)
+          OR EXISTS (SELECT 1 FROM PRESENCE P WHERE P.fk_id_student = S.id_student)
+        THEN S.table_number END), 0) AS last FROM STUDENT S WHERE S.${inClass(level)}`,
+    )[0];
     return { boys: Number(r?.boys ?? 0), girls: Number(r?.girls ?? 0), last_student_number: Number(r?.last ?? 0) };
   });
 }
@@ -88,12 +74,10 @@ export function get_last_student_number(): Promise<LastStudent> {
 export function removedPupilsWith(table: 'COMPOSER' | 'PRESENCE', max: number, min: number, limit: number): Promise<number[]> {
   const level = state.init_level;
   return transaction((tx) =>
-    tx
-      .executeSql(
-        `SELECT S.table_number AS n FROM STUDENT S WHERE S.table_number >= ? AND S.table_number < ? AND S.${LEVEL_CONDITION} ` +
-          `AND EXISTS (SELECT 1 FROM ${table} X WHERE X.fk_id_student = S.id_student) ORDER BY S.table_number LIMIT ?`,
-        [min, max, level, limit],
-      )
-      .rows.map((r) => Number(r.n)),
+    rows<{ n: number }>(
+      tx,
+      sql`SELECT S.table_number AS n FROM STUDENT S WHERE S.table_number >= ${min} AND S.table_number < ${max} AND S.${inClass(level)}
+        AND EXISTS (SELECT 1 FROM ${fixed(table)} X WHERE X.fk_id_student = S.id_student) ORDER BY S.table_number LIMIT ${limit}`,
+    ).map((r) => Number(r.n)),
   );
 }

@@ -7,7 +7,7 @@
 import { state } from '../app/state';
 import { html, raw, type SafeHtml } from '../app/markup';
 import { ShowModal, close_modal } from '../app/dialogs';
-import { background } from '../app/neighbours';
+import { background } from '../db/failures';
 import { complete_student, delete_student } from '../db/writers';
 import { setRegisterSize } from '../db/records';
 import { save_event } from '../service/telemetry';
@@ -114,7 +114,7 @@ export async function updateRegisterSize(new_size: number, from: string | null):
     ui.showIndicator();
     await complete_student(current, new_size);
     setSize(new_size);
-    void save_event('change_size', { new_size });
+    background(save_event('change_size', { new_size }));
     reloadStudents();
     ui.hideIndicator();
     return;
@@ -175,7 +175,7 @@ export async function reduce_register_size(new_size: number, from: string | null
   ui.showIndicator();
   await delete_student(new_size, state.max_table_number);
   setSize(new_size);
-  void save_event('change_size', { new_size, from: from === 'suggest' ? 'suggest' : 'manage_student' });
+  background(save_event('change_size', { new_size, from: from === 'suggest' ? 'suggest' : 'manage_student' }));
   if (from === 'suggest') {
     await fill_student_with_grade();
     ui.hideIndicator();

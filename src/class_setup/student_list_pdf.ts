@@ -5,6 +5,7 @@
 // from it for generators that lay the HTML out.
 import { state } from '../app/state';
 import { html, raw, type SafeHtml } from '../app/markup';
+import { background } from '../db/failures';
 import { GetStudents } from '../db/readers';
 import type { StudentRecord } from '../db/types';
 import type { PdfStyle } from '../platform/types';
@@ -90,11 +91,11 @@ export async function print_student_list(): Promise<void> {
   ui.showIndicator();
   const { details } = await GetStudents('all_student');
   const document = studentListDocument(details);
-  void save_event('print_student_list', { confirm: 'yes' });
+  background(save_event('print_student_list', { confirm: 'yes' }));
   ui.hideIndicator();
   try {
     await state.platform.pdf.fromHtml(document.value, studentListFileName(), 'portrait', STUDENT_LIST_STYLE);
   } catch (err) {
-    void save_event('print_error', { data: failureJson(err) });
+    background(save_event('print_error', { data: failureJson(err) }));
   }
 }

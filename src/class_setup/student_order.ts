@@ -4,7 +4,7 @@
 // number, so they follow their pupils.
 import { state } from '../app/state';
 import { ShowModal } from '../app/dialogs';
-import { background } from '../app/neighbours';
+import { background } from '../db/failures';
 import { GetStudents } from '../db/readers';
 import type { StudentRecord } from '../db/types';
 import { save_event } from '../service/telemetry';
@@ -53,7 +53,7 @@ export async function renumberStudents(page: HTMLElement | null = studentsPage()
   // The named and the unnamed pupils in one transaction: a failure leaves
   // every former number, never two pupils on one number.
   await updateTableNumber(alphabeticalOrder(pupils), 0);
-  void save_event('update_student_order', { confirm: 'yes' });
+  background(save_event('update_student_order', { confirm: 'yes' }));
   await generate_student(false, page);
 }
 
@@ -61,7 +61,7 @@ export async function renumberStudents(page: HTMLElement | null = studentsPage()
 export function askRenumbering(page: HTMLElement): void {
   const t = texts();
   ShowModal(t.title, t.text, '', [
-    { text: t.no, onClick: () => void save_event('update_student_order', { confirm: 'no' }) },
+    { text: t.no, onClick: () => background(save_event('update_student_order', { confirm: 'no' })) },
     { text: t.yes, bold: true, onClick: () => background(renumberStudents(page)) },
   ]);
 }

@@ -1,7 +1,7 @@
 // The pupils screen `manage_student`: what it draws once the shell's frame
 // (style sheet, title, texts, help link) is in place.
 import { state } from '../app/state';
-import { background } from '../app/neighbours';
+import { background } from '../db/failures';
 import { save_event } from '../service/telemetry';
 import { askRegisterSize } from './register_size';
 import { askRenumbering } from './student_order';
@@ -21,7 +21,7 @@ export function initManageStudent(page: HTMLElement, query: Record<string, strin
   state.platform.ui.showIndicator();
   const opened: Record<string, unknown> = { page: 'manage_student' };
   if (query.from !== undefined) opened.from = query.from;
-  void save_event('open_page', opened);
+  background(save_event('open_page', opened));
   background(refresh_student_list(page));
   background(generate_student(false, page));
   onClick(page, '#print', () => background(print_student_list()));

@@ -2,10 +2,9 @@
 // table drawn in one piece from the database, and its handlers (one set of
 // listeners on the table element, so a new drawing leaves none behind).
 import { state } from '../app/state';
-import { html } from '../app/markup';
+import { setHtml } from '../app/markup';
 import { display_tips } from '../app/tips';
-import { background } from '../app/neighbours';
-import { errorMessage } from '../db/connection';
+import { background, errorMessage } from '../db/failures';
 import { GetStudents } from '../db/readers';
 import { save_event } from '../service/telemetry';
 import { sexClass } from '../register/table_markup';
@@ -44,20 +43,16 @@ export async function generate_student(indicator: boolean, page: HTMLElement | n
   try {
     details = (await GetStudents('all_student')).details;
   } catch (err) {
-    ui.alert(html`${errorMessage(err)}`.value);
+    ui.alert(errorMessage(err));
     return;
   }
   const list = page?.querySelector<HTMLElement>('.student_list');
   if (!page || !list) return;
-  list.innerHTML = studentsTableMarkup(details).value;
+  setHtml(list, studentsTableMarkup(details));
   add_table_student_handlers(page);
   ui.hidePreloader();
   ui.hideIndicator();
   display_tips('manage_student');
-}
-
-function record(event: string, params: Record<string, unknown>): void {
-  void save_event(event, params);
 }
 
 /**
@@ -80,11 +75,11 @@ export function add_table_student_handlers(page: HTMLElement | null = studentsPa
       const place = inputPlace(field.id);
       if (!place) return;
       table.querySelector<HTMLInputElement>(`#student_${place.k + 1}`)?.focus();
-      record('student_button_next_click', { table_number: place.table_number });
+      background(save_event('student_button_next_click', { table_number: place.table_number }));
     },
     leave(field) {
       const place = inputPlace(field.id);
-      if (place) record('update_student', { column: place.column.caption, value: field.value });
+      if (place) background(save_event('update_student', { column: place.column.caption, value: field.value }));
     },
   });
   add_select_handler(page);
@@ -106,7 +101,7 @@ export function add_select_handler(page: HTMLElement | null = studentsPage()): v
     background(
       update_student('sex_student', sex, n).then(async () => {
         await refresh_student_list(page);
-        record('change_gender', { new_gender: sex });
+        await save_event('change_gender', { new_gender: sex });
       }),
     );
     state.platform.kv.removeItem('temp_average');

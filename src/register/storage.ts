@@ -9,7 +9,7 @@ import { rows, transaction, type FailureReport } from '../db/connection';
 import { errorMessage } from '../db/failures';
 import { GetStudents } from '../db/readers';
 import { fixed, run, sequenceId, sql, studentId, subjectId, type SqlFragment } from '../db/sql';
-import { save_event, show_error } from '../service/telemetry';
+import { reportedAs, save_event, show_error } from '../service/telemetry';
 import type { SqlTx } from '../platform/types';
 import { readSkeleton } from '../results/queries';
 import { COMPONENTS, isComponent, type Component, type MarkRow } from '../db/types';
@@ -31,9 +31,7 @@ function column(component: string): Component {
 const insertFailed: FailureReport = (err) => save_event('error', { type: 'insert_composer', message: errorMessage(err) });
 
 /** A failed update is reported, and recorded as the usage event `update_composition`. */
-const updateFailed: FailureReport = async (err) => {
-  await Promise.all([show_error(err), save_event('update_composition', { message: errorMessage(err) })]);
-};
+const updateFailed: FailureReport = reportedAs('update_composition');
 
 function marksOf(tx: SqlTx, key: MarkKey): Pick<MarkRow, Component> | undefined {
   return rows<Pick<MarkRow, Component>>(

@@ -6,7 +6,7 @@ import { state } from '../app/state';
 import { ShowModal } from '../app/dialogs';
 import { html } from '../app/markup';
 import { isConnected, member, service_request, truthy, type TransportFailure } from './client';
-import { background, setFailureSink } from '../db/failures';
+import { background, errorMessage, setFailureSink } from '../db/failures';
 
 const SEPARATOR = ';;';
 const DIAGNOSTIC_MODELS = ['JSN-L22', 'Android SDK built for x86'];
@@ -115,6 +115,16 @@ export async function show_error(failure: unknown): Promise<void> {
   } catch {
     // Reporting must never disturb the caller.
   }
+}
+
+/**
+ * The report of a failed database step whose failure the screen also records
+ * as a usage event: the error report, and the event `event` {message}.
+ */
+export function reportedAs(event: string): (err: unknown) => Promise<void> {
+  return async (err) => {
+    await Promise.all([show_error(err), save_event(event, { message: errorMessage(err) })]);
+  };
 }
 
 /**

@@ -11,6 +11,7 @@ export const telemetryMock = (real: Record<string, unknown> = {}) => ({
     events.push({ name, params });
   }),
   show_error: vi.fn(async () => {}),
+  reportedAs: vi.fn(() => async () => {}),
 });
 
 export const registerMock = () => ({
