@@ -5,7 +5,10 @@
 /** Separator between the fields of an online backup record. */
 export const RECORD_SEPARATOR = '::\n' + ' '.repeat(10);
 
-/** Time limit of the app's own abort timer per endpoint (ms); a "delay" scenario waits past it. */
+/**
+ * Time limit of the app's own abort timer per endpoint, or per endpoint and
+ * form field (ms); a "delay" scenario waits past it.
+ */
 export const CLIENT_TIMERS = {
   send_event_report: 6000,
   send_error_report: 10000,
@@ -19,6 +22,7 @@ export const CLIENT_TIMERS = {
   send_notifications: 5000,
   set_credential: 10000,
   backup: 120000,
+  'backup?new_all_lines': 60000,
   get_backup: 120000,
   grades: 120000,
   stats: 120000,
@@ -98,6 +102,8 @@ const noAccount = { error: { message: "Ce compte n'existe pas." } };
 /**
  * Each endpoint: `success(s, get, ctx)` answers a normal request (and may still
  * refuse it on bad input); `refusal` is the reply of the "refusal" scenario.
+ * `ctx.saveNow()` writes the state to the data file at once (the service
+ * otherwise saves at most once a second).
  */
 export const ENDPOINTS = {
   send_event_report: {
@@ -242,11 +248,11 @@ export const ENDPOINTS = {
   },
   backup: {
     refusal: { erreur: 'refused' },
-    success(s, get) {
+    success(s, get, ctx) {
       const record = get('new_all_data') ?? get('all_data');
-      if (record !== undefined) return receiveRecord(s, record, get('new_all_data') !== undefined ? 'application' : 'ordinary');
+      if (record !== undefined) return receiveRecord(s, record, get('new_all_data') !== undefined ? 'application' : 'ordinary', ctx);
       const lines = get('new_all_lines');
-      if (lines !== undefined) return receiveMarks(s, lines);
+      if (lines !== undefined) return receiveMarks(s, lines, ctx);
       return { erreur: 'Aucune donnée reçue.' };
     },
   },
@@ -304,7 +310,7 @@ function pdfEndpoint(sheet, required) {
 // Field positions (0-based) of the online backup record.
 const TABLE_FIELDS = { level: 0, quarter: 10, sequence: 1, teacher: 17, subject: 3, student: 2, day: 15, presence: 16 };
 
-function receiveRecord(s, text, model) {
+function receiveRecord(s, text, model, ctx) {
   const parts = text.split(RECORD_SEPARATOR);
   if (parts.length !== 18) return { erreur: `Enregistrement incomplet : ${parts.length} champs au lieu de 18.` };
   const contact = parts[4].trim();
@@ -339,11 +345,11 @@ function receiveRecord(s, text, model) {
     completed: null,
   };
   s.pending[code] = backup;
-  if (announced === 0) completeBackup(s, backup);
+  if (announced === 0) completeBackup(s, backup, ctx);
   return { success: { code_backup: code } };
 }
 
-function receiveMarks(s, text) {
+function receiveMarks(s, text, ctx) {
   const cut = text.lastIndexOf('::');
   if (cut < 0) return { erreur: 'Lot illisible.' };
   const rows = parseJson(text.slice(0, cut));
@@ -352,12 +358,14 @@ function receiveMarks(s, text) {
   const backup = s.pending[String(code.value)];
   if (!backup) return { invalid_code: true };
   backup.composer.push(...rows.value);
-  if (backup.composer.length === backup.announced) completeBackup(s, backup);
+  if (backup.composer.length === backup.announced) completeBackup(s, backup, ctx);
   return { success: true, rows_in: rows.value.length };
 }
 
-function completeBackup(s, backup) {
+/** A backup whose marks have all arrived replaces the account's former one and is saved at once. */
+function completeBackup(s, backup, ctx) {
   backup.completed = now();
   s.backups[backup.contact] = backup;
   delete s.pending[backup.code];
+  ctx?.saveNow();
 }

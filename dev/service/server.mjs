@@ -7,7 +7,9 @@
 //   GET  /__test/log       every request received, with its fields
 //   GET  /__test/state     the stored accounts, backups, events, reports...
 //   POST /__test/reset     empties state, log and scenarios
-//   POST /__test/scenario  endpoint=<name>&mode=success|refusal|nonjson|http500|delay[&ms=]
+//   POST /__test/scenario  endpoint=<name>&mode=success|refusal|nonjson|http500|delay[&ms=][&field=<form field>]
+//                          (with `field`, only the requests carrying that form field, e.g. the
+//                          online backup's batches: endpoint=backup&field=new_all_lines)
 //   POST /__test/config    preparation_activated=..., current_app_version=..., api_message=<JSON>
 import http from 'node:http';
 import fs from 'node:fs';
@@ -18,7 +20,11 @@ import { helpPage, sitePage, escapeHtml } from './pages.mjs';
 import { makePdf } from './pdf.mjs';
 
 const MODES = new Set(['success', 'refusal', 'nonjson', 'http500', 'delay']);
-const MAX_BODY = 20 * 1024 * 1024;
+// Request bodies up to 256 MB: the online backup's record of a full class with
+// a school year of attendance is ~56 MB once form-encoded (bench/upload.bench.mjs).
+const MAX_BODY = 256 * 1024 * 1024;
+/** With a data file, the state is written at most once per this many ms (and at once when a backup completes). */
+const SAVE_INTERVAL = 1000;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -30,6 +36,11 @@ const CORS = {
 /** "subscribe_teacher/" and "subscribe_teacher" name the same endpoint. */
 function endpointKey(name) {
   return String(name ?? '').replace(/\/+$/, '');
+}
+
+/** Where the scenario of an endpoint, or of its requests carrying `field`, is kept. */
+function scenarioKey(endpoint, field) {
+  return field ? `${endpoint}?${field}` : endpoint;
 }
 
 function readBody(req) {
@@ -76,7 +87,12 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
   let scenarios = {};
   const timers = new Set();
 
+  let saveTimer = null;
   const save = () => {
+    if (saveTimer) {
+      clearTimeout(saveTimer);
+      saveTimer = null;
+    }
     if (!dataFile) return;
     try {
       fs.mkdirSync(path.dirname(dataFile), { recursive: true });
@@ -84,6 +100,23 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
     } catch (err) {
       if (!quiet) console.error('service: state not saved:', err.message);
     }
+  };
+  // The state of a large online backup takes long to write: the batches of one
+  // backup are saved together, not one write per batch.
+  const saveSoon = () => {
+    if (!dataFile || saveTimer) return;
+    saveTimer = setTimeout(save, SAVE_INTERVAL);
+  };
+  /** What an endpoint may ask of the service beyond its state, for one request. */
+  const endpointContext = () => {
+    const ctx = {
+      saved: false,
+      saveNow() {
+        save();
+        ctx.saved = true;
+      },
+    };
+    return ctx;
   };
 
   const send = (res, status, type, body, extra = {}) => {
@@ -115,9 +148,11 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
       const mode = params.get('mode') ?? 'success';
       if (!ENDPOINTS[endpoint] && endpoint !== 'get_pdf') return sendJson(res, { error: { message: `endpoint inconnu : ${endpoint}` } }, 400);
       if (!MODES.has(mode)) return sendJson(res, { error: { message: `mode inconnu : ${mode}` } }, 400);
+      const key = scenarioKey(endpoint, params.get('field'));
       const ms = Number(params.get('ms'));
-      scenarios[endpoint] = { mode, ms: Number.isFinite(ms) && ms > 0 ? ms : (CLIENT_TIMERS[endpoint] ?? 5000) + 2000 };
-      return sendJson(res, { success: scenarios[endpoint] });
+      const timer = CLIENT_TIMERS[key] ?? CLIENT_TIMERS[endpoint] ?? 5000;
+      scenarios[key] = { mode, ms: Number.isFinite(ms) && ms > 0 ? ms : timer + 2000 };
+      return sendJson(res, { success: scenarios[key] });
     }
     if (name === 'config') {
       for (const [k, v] of params) {
@@ -141,9 +176,18 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
     return sendJson(res, { error: { message: 'inconnu' } }, 404);
   }
 
-  /** Answers an endpoint under the scenario set for it. */
-  function answer(res, endpoint, produce) {
-    const sc = scenarios[endpoint] ?? { mode: 'success' };
+  /** The scenario of a request: one set for a form field it carries, else the endpoint's own. */
+  function scenarioOf(endpoint, form) {
+    for (const field of form?.keys() ?? []) {
+      const sc = scenarios[scenarioKey(endpoint, field)];
+      if (sc) return sc;
+    }
+    return scenarios[endpoint];
+  }
+
+  /** Answers an endpoint under the scenario set for it (or for a field of `form`). */
+  function answer(res, endpoint, produce, form) {
+    const sc = scenarioOf(endpoint, form) ?? { mode: 'success' };
     if (sc.mode === 'nonjson') return sendHtml(res, '<html><body>Erreur interne du serveur</body></html>');
     if (sc.mode === 'http500') return send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
     if (sc.mode === 'delay') {
@@ -203,10 +247,11 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
         // An empty field counts as absent.
         const get = (name) => (form.get(name) === null || form.get(name) === '' ? undefined : form.get(name));
         return answer(res, key, (mode) => {
-          const reply = mode === 'refusal' ? def.refusal : def.success(s, get);
-          if (mode !== 'refusal') save();
+          const ctx = endpointContext();
+          const reply = mode === 'refusal' ? def.refusal : def.success(s, get, ctx);
+          if (mode !== 'refusal' && !ctx.saved) saveSoon();
           sendJson(res, reply);
-        });
+        }, form);
       }
       if (pathname === '/help') return sendHtml(res, helpPage(url.searchParams));
       const site = sitePage(pathname.replace(/^\/+|\/+$/g, ''), url.searchParams);
@@ -230,6 +275,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
           new Promise((done) => {
             for (const t of timers) clearTimeout(t);
             timers.clear();
+            if (saveTimer) save();
             server.close(() => done());
             server.closeAllConnections();
           }),

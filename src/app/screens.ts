@@ -13,6 +13,8 @@ import { background } from '../db/failures';
 import { PrependHeadSelect } from '../register/display';
 import { initManageGrades } from '../register/screen';
 import { initManageStudent } from '../class_setup/students';
+import { initManageBackup } from '../backup/screen';
+import { erase } from '../backup/reset';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -67,6 +69,8 @@ interface Frame {
   back?: 'home' | 'register';
   /** Controls that open another screen: selector → screen name. */
   links?: Record<string, ScreenName>;
+  /** Controls that start a subsystem's action: selector → action. */
+  actions?: Record<string, () => void>;
 }
 
 const FRAMES: Record<ScreenName, Frame> = {
@@ -77,7 +81,13 @@ const FRAMES: Record<ScreenName, Frame> = {
   manage_skill: { title: true, tip: true, help: 'updateSkill', back: 'register', links: { '#add_subjec': 'add_skill' } },
   add_skill: { title: true, tip: true, help: 'addSkill' },
   informations: { title: true, tip: true, help: 'updateInfos', back: 'home' },
-  settings: { title: true, help: 'updateSettings', back: 'home', links: { '#backup_page': 'manage_backup' } },
+  settings: {
+    title: true,
+    help: 'updateSettings',
+    back: 'home',
+    links: { '#backup_page': 'manage_backup' },
+    actions: { '#reset': erase },
+  },
   money: { title: true, tip: true, help: 'updateMoney', back: 'home' },
   manage_composition: {
     title: true,
@@ -118,6 +128,7 @@ export function frameInit(name: ScreenName): PageInit {
     for (const [selector, target] of Object.entries(frame.links ?? {})) {
       on(page, selector, () => state.platform.ui.navigate(target));
     }
+    for (const [selector, action] of Object.entries(frame.actions ?? {})) on(page, selector, action);
   };
 }
 
@@ -140,6 +151,7 @@ function framed(name: ScreenName, draw: PageInit): PageInit {
 const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_grades: initManageGrades,
   manage_student: framed('manage_student', initManageStudent),
+  manage_backup: (page, query) => initManageBackup(page, () => frameInit('manage_backup')(page, query)),
 };
 
 /** The handler registered for `name`. */

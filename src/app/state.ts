@@ -78,8 +78,14 @@ function initialState() {
     empty_temp_sequence: {} as Record<string, Record<string, unknown>>,
     css: 'css/stylesApplication.min.css',
     studentCss: 'css/stylesStudent.min.css',
+    /** Mark rows the service has confirmed so far in the online backup under way. */
     load: 0,
+    /** Mark rows the online backup under way has to send. */
     max_size: 0,
+    /** The online backup under way, by identity (its token); null when none runs. */
+    backup_run: null as object | null,
+    /** A reset of the register has started: no backup record read from now on may replace a copy. */
+    erasing: false,
 
     // Screens and their option records.
     subscribe: null as unknown,
@@ -105,10 +111,10 @@ function initialState() {
     signup_attempts: 0,
     /** Depth of the error-report path (service/telemetry.ts). */
     error_path: 0,
-    /** The backup file writer (backup/file.ts): the record waiting, and whether a write runs. */
+    /** The backup file writer (backup/file.ts): the record waiting, and the writer's run while it has texts to write. */
     backup_writer: {
       pending: null as { text: string; origin: 'result' | 'backup_page'; waiters: ((written: boolean) => void)[] } | null,
-      writing: false,
+      draining: null as Promise<void> | null,
     },
   };
 }

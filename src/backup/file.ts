@@ -32,13 +32,15 @@ function details(err: unknown): string {
 }
 
 /**
- * Records the moment of a backup that reached the file: stored under
- * `last_backup` and shown on the backup screen when it is open.
+ * Records the moment of a backup now, as the device's local date and time:
+ * stored under `key` (`last_backup` for the file, `last_backup_online` for the
+ * service's copy) and shown in the backup screen's element of that id when it
+ * is open.
  */
-function stampLastBackup(): void {
+export function stampBackupTime(key: 'last_backup' | 'last_backup_online'): void {
   const when = new Date().toLocaleString();
-  state.platform.kv.setItem('last_backup', when);
-  const el = typeof document === 'undefined' ? null : document.getElementById('last_backup');
+  state.platform.kv.setItem(key, when);
+  const el = typeof document === 'undefined' ? null : document.getElementById(key);
   if (el) el.textContent = when;
 }
 
@@ -73,7 +75,6 @@ function reportWriteFailure(err: unknown): void {
 async function drain(): Promise<void> {
   // The writer of this run: one that a reset replaced keeps draining its own jobs.
   const writer = state.backup_writer;
-  writer.writing = true;
   try {
     while (writer.pending) {
       const job = writer.pending;
@@ -81,15 +82,20 @@ async function drain(): Promise<void> {
       let written = false;
       try {
         written = await createFile(backupFolder(), state.filename, job.text, job.origin);
-        if (written) stampLastBackup();
+        if (written) stampBackupTime('last_backup');
       } catch (err) {
         reportWriteFailure(err);
       }
       for (const w of job.waiters) w(written);
     }
   } finally {
-    writer.writing = false;
+    writer.draining = null;
   }
+}
+
+/** Resolves once the writer is idle: every text handed to it so far is written (or has failed). Never rejects. */
+export function backupWritten(): Promise<void> {
+  return state.backup_writer.draining ?? Promise.resolve();
 }
 
 /**
@@ -109,7 +115,7 @@ export function backup(text: string, origin: BackupOrigin): Promise<boolean> {
     } else {
       writer.pending = { text, origin, waiters: [resolve] };
     }
-    if (!writer.writing) background(drain());
+    writer.draining ??= drain();
   });
 }
 

@@ -1,6 +1,7 @@
 // The online restore at a first start: the probe for a backup of the account
 // on the maker's service, then the two requests (summary, then marks) whose
-// replies together make a backup record for the restore.
+// replies together make a backup record for the restore. The offline and
+// transport-failure alerts serve the online backup too.
 import { state } from '../app/state';
 import { html } from '../app/markup';
 import { isConnected, service_request, truthy, type ServiceReply, type TransportFailure } from '../service/client';
@@ -15,18 +16,18 @@ const TIMEOUT = 120_000;
 
 const OFFLINE_TEXT = 'veuillez activer votre connection internet.';
 const OFFLINE_TITLE = 'Connexion internet desactivée.';
-const FAILED_TEXT = "Une érreur s'est produite, re-essayez plus tard.";
+export const FAILED_TEXT = "Une érreur s'est produite, re-essayez plus tard.";
 const FAILED_TITLE = 'Erreur.';
 
-/** The endpoint and base address of a `get_backup` address (base + `api/` + endpoint). */
-function splitUrl(url: string): { base: string; endpoint: string } {
-  const suffix = state.api + 'get_backup';
-  if (url.endsWith(suffix)) return { base: url.slice(0, -suffix.length), endpoint: 'get_backup' };
-  return { base: state.host, endpoint: 'get_backup' };
+/** The base address of an endpoint's address (base + `api/` + endpoint); the service's own when it is not one. */
+export function splitUrl(url: string, endpoint = 'get_backup'): { base: string; endpoint: string } {
+  const suffix = state.api + endpoint;
+  if (url.endsWith(suffix)) return { base: url.slice(0, -suffix.length), endpoint };
+  return { base: state.host, endpoint };
 }
 
 /** A whole number given as a number or as text; NaN when there is none. */
-function wholeNumber(v: unknown): number {
+export function wholeNumber(v: unknown): number {
   return parseInt(String(v), 10);
 }
 
@@ -35,8 +36,13 @@ function hidePreloader(): void {
 }
 
 /** A request that failed (no reply, or an HTTP failure status): told as it came. */
-function alertTransport(f: TransportFailure): void {
+export function alertTransport(f: TransportFailure): void {
   state.platform.ui.alert('Error= ' + f.statusText + ';;' + f.status);
+}
+
+/** The phone has no network connection for a request the teacher asked for. */
+export function alertOffline(): void {
+  state.platform.ui.alert(OFFLINE_TEXT, OFFLINE_TITLE);
 }
 
 function alertFailed(): void {
@@ -95,7 +101,7 @@ export function isThereRemoteBackup(user_id: string, url: string, filename?: str
 export async function Onlinerestaure(user_id: string, url: string): Promise<void> {
   const ui = state.platform.ui;
   if (!isConnected('')) {
-    ui.alert(OFFLINE_TEXT, OFFLINE_TITLE);
+    alertOffline();
     return;
   }
   ui.showPreloader('Connexion au serveur...');
@@ -127,7 +133,7 @@ export async function getOnlineBackup(user_id: string, url: string, summary: unk
   const ui = state.platform.ui;
   if (!isConnected('')) {
     // Step 1's preloader stays until its timer fires.
-    ui.alert(OFFLINE_TEXT, OFFLINE_TITLE);
+    alertOffline();
     return;
   }
   const first = isRecord(summary) && Array.isArray(summary.backup) ? (summary.backup[0] as unknown) : undefined;

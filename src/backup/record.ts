@@ -47,21 +47,26 @@ export async function backup_record(): Promise<BackupRecord> {
  * Callers do not wait for it: the returned promise only serves tests and
  * resolves with true once the file holds this record or a newer one, false
  * when nothing was written (the platform "browser", the "ordinary" model, a
- * failed read, which has been reported). Never rejects. The time of the backup
- * is recorded only when the file was written. The origin ("result" or
- * "backup_page") changes nothing in what is written.
+ * failed read, which has been reported, or a reset started meanwhile). Never
+ * rejects. The time of the backup is recorded only when the file was written.
+ * The origin ("result" or "backup_page") changes nothing in what is written.
+ * `read`, when given, is a read of the record already under way that another
+ * consumer shares (the backup screen's button reads the register once).
  */
-export async function SetBackup(origin: BackupOrigin): Promise<boolean> {
+export async function SetBackup(origin: BackupOrigin, read?: Promise<BackupRecord>): Promise<boolean> {
   // Without an external storage the writer would discard the text: the whole
   // register is not read and serialised for nothing after every computation.
   if (!hasExternalStorage()) return false;
   let text: string;
   try {
-    text = JSON.stringify(await backup_record());
+    text = JSON.stringify(await (read ?? backup_record()));
   } catch (err) {
     // A failed read has reported itself; a stored record that does not parse is reported here.
     if (!isReported(err)) await show_error(err);
     return false;
   }
+  // A reset started while the tables were read: the record may hold part of
+  // an emptied register, and the file keeps the register it had.
+  if (state.erasing) return false;
   return backup(text, origin);
 }

@@ -1,0 +1,277 @@
+// The online backup: the record of every table but the marks goes to the
+// maker's service, whose reply gives a backup code; the marks follow in
+// batches carrying that code, while the progress shows the share of marks the
+// service has confirmed. One run at a time: a reply counts only into the run
+// that sent it, and only while that run is under way.
+import type { SqlRow } from '../platform/types';
+import { state } from '../app/state';
+import { html } from '../app/markup';
+import { isRecord } from '../app/format';
+import { background } from '../app/neighbours';
+import { isReported } from '../db/connection';
+import { isConnected, service_request, truthy, type Fields, type TransportFailure } from '../service/client';
+import { save_event, show_error } from '../service/telemetry';
+import { backup_record, type BackupRecord } from './record';
+import { stampBackupTime } from './file';
+import { FAILED_TEXT, alertOffline, alertTransport, splitUrl, wholeNumber } from './online';
+import { batchText, batchesOf, buildOnlineRecord } from './online_record';
+
+/** Abort timers, in ms: the record's, and each batch's from the moment it is sent. */
+const RECORD_TIMEOUT = 120_000;
+const BATCH_TIMEOUT = 60_000;
+
+/**
+ * Batches in flight at once. Posted all together, the batches of a large
+ * register would wait in the browser's queue of connections to the service
+ * while their timers run, and expire there.
+ */
+const IN_FLIGHT = 4;
+
+const INTERNAL_TEXT = "Une érreur interne s'est produite, re-essayez plus tard.";
+/** A batch refused by the service is told with two blanks before "interne". */
+const BATCH_INTERNAL_TEXT = "Une érreur  interne s'est produite, re-essayez plus tard.";
+
+export interface UploadRun {
+  /** Requests sent and not settled yet. */
+  open: number;
+  /** Ended by its end alert, by a timer, or once every request settled. */
+  ended: boolean;
+  /** Batches not sent yet. */
+  queue: SqlRow[][];
+}
+
+/** What became of one request. */
+type Outcome =
+  | { kind: 'reply'; reply: unknown; status: number }
+  | { kind: 'failed'; failure: TransportFailure }
+  /** A reply that is not JSON; the client has reported it. */
+  | { kind: 'unreadable' }
+  /** Aborted by its timer before any reply. */
+  | { kind: 'abandoned' };
+
+function live(run: UploadRun): boolean {
+  return !run.ended && state.backup_run === run;
+}
+
+/** The backup button is disabled while an online backup runs. */
+export function markButtons(): void {
+  if (typeof document === 'undefined') return;
+  const running = state.backup_run !== null;
+  document.querySelectorAll('#backup').forEach((el) => el.classList.toggle('disabled', running));
+}
+
+function beginRun(): UploadRun {
+  const run: UploadRun = { open: 0, ended: false, queue: [] };
+  state.backup_run = run;
+  markButtons();
+  return run;
+}
+
+/** Ends a run: its queued batches are dropped and replies still due are not counted. */
+function endRun(run: UploadRun): void {
+  if (run.ended) return;
+  run.ended = true;
+  run.queue = [];
+  if (state.backup_run === run) state.backup_run = null;
+  markButtons();
+}
+
+/** Ends a run on a failure: its preloader goes at once, then the alert. */
+function fail(run: UploadRun, tell: () => void): void {
+  endRun(run);
+  state.platform.ui.hidePreloader();
+  tell();
+}
+
+function succeed(run: UploadRun, text: string, title: string): void {
+  endRun(run);
+  const ui = state.platform.ui;
+  ui.hidePreloader();
+  stampBackupTime('last_backup_online');
+  ui.alert(text, title);
+  void save_event('backup_complete', { data_load: state.load });
+}
+
+/** A run whose requests have all settled without an end alert: nothing more can confirm its marks. */
+function settle(run: UploadRun): void {
+  if (run.ended || run.open > 0 || run.queue.length > 0) return;
+  endRun(run);
+  state.platform.ui.hidePreloader();
+}
+
+/**
+ * Posts one request to the endpoint `backup` of `url`'s service. Its timer
+ * runs to its end whatever became of the request, and hides whatever
+ * preloader is then shown.
+ */
+async function post(run: UploadRun, url: string, fields: Fields, timeout: number): Promise<Outcome> {
+  const seen: { outcome?: Outcome; timedOut: boolean } = { timedOut: false };
+  run.open++;
+  try {
+    await service_request({
+      ...splitUrl(url, 'backup'),
+      fields,
+      timeout,
+      onTimer: () => {
+        if (!seen.outcome) seen.timedOut = true;
+        state.platform.ui.hidePreloader();
+      },
+      onReply: (reply: unknown, status: number) => {
+        seen.outcome = { kind: 'reply', reply, status };
+      },
+      onFailure: (failure) => {
+        seen.outcome = { kind: 'failed', failure };
+      },
+    });
+  } finally {
+    run.open--;
+  }
+  return seen.outcome ?? (seen.timedOut ? { kind: 'abandoned' } : { kind: 'unreadable' });
+}
+
+/**
+ * The JSON reply of a request, or null when there is none, the run being
+ * ended: a failed request and a reply that is not JSON end it with their
+ * alert, a request abandoned by its timer ends it without a word (the timer
+ * hid the preloader). A reply that is not an object counts as one without
+ * any member.
+ */
+function replyOf(run: UploadRun, outcome: Outcome): Record<string, unknown> | null {
+  switch (outcome.kind) {
+    case 'reply':
+      return isRecord(outcome.reply) ? outcome.reply : {};
+    case 'failed':
+      fail(run, () => alertTransport(outcome.failure));
+      return null;
+    case 'unreadable':
+      fail(run, () => state.platform.ui.alert(FAILED_TEXT, 'erreur.'));
+      return null;
+    case 'abandoned':
+      endRun(run);
+      return null;
+  }
+}
+
+function showProgress(): void {
+  const el = typeof document === 'undefined' ? null : document.getElementById('loader');
+  if (el) el.textContent = `${Math.trunc((state.load * 100) / state.max_size)}%`;
+}
+
+/**
+ * The whole online backup, told to the teacher: `contact` is the account
+ * number (possibly empty), `url` the address of the endpoint `backup`.
+ * `read`, when given, is a read of the backup record already under way that
+ * the backup file shares. Never rejects.
+ */
+export async function onlineBackup(contact: string, url: string, read?: Promise<BackupRecord>): Promise<void> {
+  const ui = state.platform.ui;
+  const kv = state.platform.kv;
+  const run = beginRun();
+  ui.showPreloader("Etablissement d'une connexion sécurisée");
+  let record: ReturnType<typeof buildOnlineRecord>;
+  try {
+    const { tables } = await (read ?? backup_record());
+    record = buildOnlineRecord(tables, {
+      contact,
+      classes: Object.keys(state.default_subjects).length,
+      level: state.init_level,
+      register_params: kv.getItem('register_params'),
+      contact_share: kv.getItem('contact_share'),
+      default_subjects: kv.getItem('default_subjects'),
+    });
+  } catch (err) {
+    // A failed read has reported itself; a register without a teacher row is reported here.
+    if (!isReported(err)) void show_error(err);
+    fail(run, () => ui.alert(FAILED_TEXT, 'erreur.'));
+    return;
+  }
+  if (state.erasing) {
+    // The register is being reset: part of what was read may be gone, and the service keeps its copy.
+    endRun(run);
+    ui.hidePreloader();
+    return;
+  }
+  if (!isConnected('')) {
+    fail(run, alertOffline);
+    return;
+  }
+  const field = state.mode === 'ordinary' ? 'all_data' : 'new_all_data';
+  const reply = replyOf(run, await post(run, url, { [field]: record.text }, RECORD_TIMEOUT));
+  if (reply === null || !live(run)) return;
+  if (truthy(reply.success)) {
+    state.max_size = record.marks.length;
+    state.load = 0;
+    if (record.marks.length === 0) {
+      succeed(run, 'Sauvegarde effectuée avec succèss.', 'Sauvegarde reussie.');
+      return;
+    }
+    getComposer(record.marks, isRecord(reply.success) ? reply.success.code_backup : undefined, url, run);
+  } else if (truthy(reply.invalid_user)) {
+    fail(run, () => ui.alert('Mauvais numero ou mot de passe.', 'erreur.'));
+  } else if (truthy(reply.erreur)) {
+    fail(run, () => ui.alert(INTERNAL_TEXT, 'erreur.'));
+    void save_event('backup_error_1', { error: reply.erreur });
+  } else {
+    fail(run, () => ui.alert(FAILED_TEXT, 'erreur.'));
+    void save_event('backup_error_2', { error: 'error' });
+  }
+}
+
+/** Sends the run's next batch, if any; once it settles, the one after. */
+function sendNext(run: UploadRun, code: unknown, url: string): void {
+  if (!live(run)) return;
+  const batch = run.queue.shift();
+  if (!batch) return;
+  background(
+    sendComposer(batch, code, url, run).then(() => {
+      sendNext(run, code, url);
+      settle(run);
+    }),
+  );
+}
+
+/**
+ * The marks of a run, under the progress preloader: cut into batches of 250
+ * rows, at most four in flight, the next one sent as one settles.
+ */
+export function getComposer(rows: SqlRow[], code: unknown, url: string, run: UploadRun): void {
+  state.platform.ui.showPreloader(
+    html`Sauvegarde de vos données en cours, patientez...<br><strong id="loader"></strong>`.value,
+  );
+  run.queue = batchesOf(rows);
+  for (let i = 0; i < IN_FLIGHT; i++) sendNext(run, code, url);
+  settle(run);
+}
+
+/**
+ * Posts one batch of a run and counts the marks the service confirms; the
+ * last confirmation ends the backup with success. Nothing is sent for a
+ * register of the older "ordinary" model, nor once the run has ended.
+ */
+export async function sendComposer(rows: SqlRow[], code: unknown, url: string, run: UploadRun): Promise<void> {
+  if (state.mode === 'ordinary' || !live(run)) return;
+  const ui = state.platform.ui;
+  if (!isConnected('')) {
+    fail(run, alertOffline);
+    return;
+  }
+  const outcome = await post(run, url, { new_all_lines: batchText(rows, code) }, BATCH_TIMEOUT);
+  if (!live(run)) return;
+  if (outcome.kind === 'reply' && outcome.status !== 200) void save_event('backup_error', { status: outcome.status });
+  const reply = replyOf(run, outcome);
+  if (reply === null) return;
+  if (truthy(reply.success)) {
+    const stored = wholeNumber(reply.rows_in);
+    state.load += Number.isNaN(stored) ? 0 : stored;
+    showProgress();
+    if (state.load === state.max_size) succeed(run, 'Sauvegarde effectuée avec succès.', 'Sauvegarde réussie.');
+  } else if (truthy(reply.invalid_code)) {
+    // Not confirmed: the backup cannot complete, and nothing is told.
+  } else if (truthy(reply.erreur)) {
+    fail(run, () => ui.alert(BATCH_INTERNAL_TEXT, 'Erreur'));
+    void save_event('backup_error_3', { error: reply.erreur });
+  } else {
+    fail(run, () => ui.alert(FAILED_TEXT, 'Erreur'));
+    void save_event('backup_unsuccess', { error: FAILED_TEXT });
+  }
+}
