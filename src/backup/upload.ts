@@ -38,6 +38,9 @@ export interface UploadRun {
   ended: boolean;
   /** Batches not sent yet. */
   queue: SqlRow[][];
+  /** Resolves when the run ends. */
+  over: Promise<void>;
+  finish: () => void;
 }
 
 /** What became of one request. */
@@ -61,7 +64,9 @@ export function markButtons(): void {
 }
 
 function beginRun(): UploadRun {
-  const run: UploadRun = { open: 0, ended: false, queue: [] };
+  let finish = (): void => {};
+  const over = new Promise<void>((resolve) => (finish = resolve));
+  const run: UploadRun = { open: 0, ended: false, queue: [], over, finish };
   state.backup_run = run;
   markButtons();
   return run;
@@ -74,6 +79,7 @@ function endRun(run: UploadRun): void {
   run.queue = [];
   if (state.backup_run === run) state.backup_run = null;
   markButtons();
+  run.finish();
 }
 
 /** Ends a run on a failure: its preloader goes at once, then the alert. */
@@ -161,12 +167,18 @@ function showProgress(): void {
  * The whole online backup, told to the teacher: `contact` is the account
  * number (possibly empty), `url` the address of the endpoint `backup`.
  * `read`, when given, is a read of the backup record already under way that
- * the backup file shares. Never rejects.
+ * the backup file shares. Resolves when the run has ended; never rejects.
  */
 export async function onlineBackup(contact: string, url: string, read?: Promise<BackupRecord>): Promise<void> {
+  const run = beginRun();
+  await postRecord(run, contact, url, read);
+  await run.over;
+}
+
+/** The first stage of a run: the record is built, posted, and its reply starts the batches or ends the run. */
+async function postRecord(run: UploadRun, contact: string, url: string, read?: Promise<BackupRecord>): Promise<void> {
   const ui = state.platform.ui;
   const kv = state.platform.kv;
-  const run = beginRun();
   ui.showPreloader("Etablissement d'une connexion sécurisée");
   let record: ReturnType<typeof buildOnlineRecord>;
   try {
@@ -223,7 +235,7 @@ function sendNext(run: UploadRun, code: unknown, url: string): void {
   const batch = run.queue.shift();
   if (!batch) return;
   background(
-    sendComposer(batch, code, url, run).then(() => {
+    sendComposer(batch, code, url, run).finally(() => {
       sendNext(run, code, url);
       settle(run);
     }),
