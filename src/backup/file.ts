@@ -34,14 +34,16 @@ function details(err: unknown): string {
 /**
  * Records the moment of a backup now, as the device's local date and time:
  * stored under `key` (`last_backup` for the file, `last_backup_online` for the
- * service's copy) and shown in the backup screen's element of that id when it
- * is open.
+ * service's copy) and shown in the backup screen's element of that id.
  */
 export function stampBackupTime(key: 'last_backup' | 'last_backup_online'): void {
   const when = new Date().toLocaleString();
   state.platform.kv.setItem(key, when);
-  const el = typeof document === 'undefined' ? null : document.getElementById(key);
-  if (el) el.textContent = when;
+  if (typeof document === 'undefined') return;
+  // Every backup screen in the document: screens stay stacked below the one shown.
+  document.querySelectorAll(`#${key}`).forEach((el) => {
+    el.textContent = when;
+  });
 }
 
 // One writer at a time (`state.backup_writer`). A record handed in while a

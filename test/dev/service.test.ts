@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The local stand-in of the service, driven over HTTP as the app drives it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -171,6 +171,28 @@ describe('online backup and restore', () => {
     expect(marks).toHaveLength(300);
   });
 
+  it('switches only the batches by their form field: the record is accepted, the batches refused, broken or delayed', async () => {
+    await signUp('690000001');
+    const set = (mode: string, ms?: string) =>
+      fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'backup', field: 'new_all_lines', mode, ...(ms ? { ms } : {}) }) }).then((r) => r.json());
+    expect((await set('delay')).success.ms).toBe(62000);
+    await set('refusal');
+    const code = (await postJson('backup', { new_all_data: record('690000001', 2) })).success.code_backup;
+    expect(await postJson('backup', { new_all_lines: batch(2, code) })).toEqual({ erreur: 'refused' });
+    await set('http500');
+    expect((await post('backup', { new_all_lines: batch(2, code) })).status).toBe(500);
+    await set('delay', '200');
+    const t0 = Date.now();
+    expect(await postJson('backup', { new_all_lines: batch(2, code) })).toEqual({ success: true, rows_in: 2 });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(190);
+  });
+
+  it('takes a record above 20 MB (a full class with a year of attendance)', async () => {
+    await signUp('690000001');
+    const big = record('690000001', 0).replace('[{"code_level":"cp"}]', JSON.stringify([{ code_level: 'cp', name_level: 'x'.repeat(25e6) }]));
+    expect((await postJson('backup', { new_all_data: big })).success.code_backup).toBeTruthy();
+  });
+
   it('answers the refusals of the backup and restore requests', async () => {
     expect((await postJson('backup', { new_all_data: record('690000009', 0) })).invalid_user).toBeTruthy();
     await signUp('690000001');
@@ -222,6 +244,33 @@ describe('documents and pages', () => {
     expect(await (await fetch(svc.url + 'ebook?regMod=application')).text()).toContain('Formation en TIC');
     expect((await fetch(svc.url + 'nowhere')).status).toBe(404);
   });
+});
+
+it('with a data file, saves a completed backup at once and other changes at most once a second', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'svc-')), 'service.json');
+  const writes = vi.spyOn(fs, 'writeFileSync');
+  const saved = () => writes.mock.calls.filter(([f]) => f === file).length;
+  const one = await startService({ port: 0, dataFile: file });
+  try {
+    const at = (e: string, fields: Record<string, string>) =>
+      fetch(one.url + 'api/' + e, { method: 'POST', body: new URLSearchParams(fields) }).then((r) => r.json());
+    await at('subscribe_teacher/', { number: '690000001' });
+    const code = (await at('backup', { new_all_data: record('690000001', 500) })).success.code_backup;
+    await at('backup', { new_all_lines: batch(250, code) });
+    expect(saved()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saved()).toBe(1);
+    await at('backup', { new_all_lines: batch(250, code) });
+    expect(saved()).toBe(2);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).backups['690000001'].composer).toHaveLength(500);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(saved()).toBe(2);
+  } finally {
+    await one.close();
+    writes.mockRestore();
+    vi.useRealTimers();
+  }
 });
 
 it('keeps its state in the data file across restarts', async () => {
