@@ -21,7 +21,7 @@ import { makePdf } from './pdf.mjs';
 
 const MODES = new Set(['success', 'refusal', 'nonjson', 'http500', 'delay']);
 // Request bodies up to 256 MB: the online backup's record of a full class with
-// a school year of attendance is ~56 MB once form-encoded (bench/upload.bench.mjs).
+// a school year of attendance is 71 MB once form-encoded (bench/upload.bench.mjs).
 const MAX_BODY = 256 * 1024 * 1024;
 /** With a data file, the state is written at most once per this many ms (and at once when a backup completes). */
 const SAVE_INTERVAL = 1000;

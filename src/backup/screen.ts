@@ -3,8 +3,8 @@
 import { state } from '../app/state';
 import { background } from '../app/neighbours';
 import { save_event } from '../service/telemetry';
-import { SetBackup, backup_record } from './record';
-import { markButtons, onlineBackup } from './upload';
+import { SetBackup } from './record';
+import { markButtons, onlineBackup, readAfterPaint } from './upload';
 
 /**
  * The button "Sauvegarder mon registre": the backup file is rewritten and the
@@ -13,7 +13,7 @@ import { markButtons, onlineBackup } from './upload';
  */
 export function backupNow(): void {
   if (state.backup_run !== null) return;
-  const read = backup_record();
+  const read = readAfterPaint();
   background(SetBackup('backup_page', read));
   background(onlineBackup(state.platform.kv.getItem('my_number') ?? '', state.host + state.api + 'backup', read));
 }

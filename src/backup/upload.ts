@@ -108,13 +108,13 @@ function settle(run: UploadRun): void {
 /**
  * Posts one request to the endpoint `backup` of `url`'s service. Its timer
  * runs to its end whatever became of the request, and hides whatever
- * preloader is then shown.
+ * preloader is then shown. `fields` is emptied once the request is sent.
  */
 async function post(run: UploadRun, url: string, fields: Fields, timeout: number): Promise<Outcome> {
   const seen: { outcome?: Outcome; timedOut: boolean } = { timedOut: false };
   run.open++;
   try {
-    await service_request({
+    const request = service_request({
       ...splitUrl(url, 'backup'),
       fields,
       timeout,
@@ -129,6 +129,11 @@ async function post(run: UploadRun, url: string, fields: Fields, timeout: number
         seen.outcome = { kind: 'failed', failure };
       },
     });
+    // The body is on its way. The abort timer keeps the call, and with it
+    // these fields, for its whole time: the record of a full register (tens
+    // of megabytes) is let go now, not 120 s later.
+    for (const name of Object.keys(fields)) fields[name] = '';
+    await request;
   } finally {
     run.open--;
   }
@@ -164,33 +169,64 @@ function showProgress(): void {
 }
 
 /**
+ * Resolves once the page has painted what was just shown, or after 100 ms
+ * when no frame comes (a hidden page): the reads of a full register hold the
+ * page for seconds, and the preloader must be on screen before they start.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/** The backup record, read once the preloader shown by the tap is on screen. */
+export function readAfterPaint(): Promise<BackupRecord> {
+  return afterPaint().then(backup_record);
+}
+
+/**
  * The whole online backup, told to the teacher: `contact` is the account
  * number (possibly empty), `url` the address of the endpoint `backup`.
  * `read`, when given, is a read of the backup record already under way that
  * the backup file shares. Resolves when the run has ended; never rejects.
  */
-export async function onlineBackup(contact: string, url: string, read?: Promise<BackupRecord>): Promise<void> {
+export function onlineBackup(contact: string, url: string, read?: Promise<BackupRecord>): Promise<void> {
   const run = beginRun();
-  await postRecord(run, contact, url, read);
-  await run.over;
+  state.platform.ui.showPreloader("Etablissement d'une connexion sécurisée");
+  // Nothing here keeps the record read: once its text is sent, the register's
+  // rows but the marks are free to go while the service answers.
+  return postRecord(run, url, readRecord(contact, read)).then(() => run.over);
 }
 
-/** The first stage of a run: the record is built, posted, and its reply starts the batches or ends the run. */
-async function postRecord(run: UploadRun, contact: string, url: string, read?: Promise<BackupRecord>): Promise<void> {
-  const ui = state.platform.ui;
+/** The record's form field and the marks the batches carry, from the register read now (or by `read`). */
+async function readRecord(contact: string, read?: Promise<BackupRecord>): Promise<{ fields: Fields; marks: SqlRow[] }> {
   const kv = state.platform.kv;
-  ui.showPreloader("Etablissement d'une connexion sécurisée");
-  let record: ReturnType<typeof buildOnlineRecord>;
+  const { tables } = await (read ?? readAfterPaint());
+  const { text, marks } = buildOnlineRecord(tables, {
+    contact,
+    classes: Object.keys(state.default_subjects).length,
+    level: state.init_level,
+    register_params: kv.getItem('register_params'),
+    contact_share: kv.getItem('contact_share'),
+    default_subjects: kv.getItem('default_subjects'),
+  });
+  return { fields: { [state.mode === 'ordinary' ? 'all_data' : 'new_all_data']: text }, marks };
+}
+
+/** The first stage of a run: the record is posted once built, and its reply starts the batches or ends the run. */
+async function postRecord(run: UploadRun, url: string, built: Promise<{ fields: Fields; marks: SqlRow[] }>): Promise<void> {
+  const ui = state.platform.ui;
+  let fields: Fields;
+  let marks: SqlRow[];
   try {
-    const { tables } = await (read ?? backup_record());
-    record = buildOnlineRecord(tables, {
-      contact,
-      classes: Object.keys(state.default_subjects).length,
-      level: state.init_level,
-      register_params: kv.getItem('register_params'),
-      contact_share: kv.getItem('contact_share'),
-      default_subjects: kv.getItem('default_subjects'),
-    });
+    ({ fields, marks } = await built);
   } catch (err) {
     // A failed read has reported itself; a register without a teacher row is reported here.
     if (!isReported(err)) void show_error(err);
@@ -207,17 +243,16 @@ async function postRecord(run: UploadRun, contact: string, url: string, read?: P
     fail(run, alertOffline);
     return;
   }
-  const field = state.mode === 'ordinary' ? 'all_data' : 'new_all_data';
-  const reply = replyOf(run, await post(run, url, { [field]: record.text }, RECORD_TIMEOUT));
+  const reply = replyOf(run, await post(run, url, fields, RECORD_TIMEOUT));
   if (reply === null || !live(run)) return;
   if (truthy(reply.success)) {
-    state.max_size = record.marks.length;
+    state.max_size = marks.length;
     state.load = 0;
-    if (record.marks.length === 0) {
+    if (marks.length === 0) {
       succeed(run, 'Sauvegarde effectuée avec succèss.', 'Sauvegarde reussie.');
       return;
     }
-    getComposer(record.marks, isRecord(reply.success) ? reply.success.code_backup : undefined, url, run);
+    getComposer(marks, isRecord(reply.success) ? reply.success.code_backup : undefined, url, run);
   } else if (truthy(reply.invalid_user)) {
     fail(run, () => ui.alert('Mauvais numero ou mot de passe.', 'erreur.'));
   } else if (truthy(reply.erreur)) {
@@ -251,7 +286,10 @@ export function getComposer(rows: SqlRow[], code: unknown, url: string, run: Upl
     html`Sauvegarde de vos données en cours, patientez...<br><strong id="loader"></strong>`.value,
   );
   run.queue = batchesOf(rows);
-  for (let i = 0; i < IN_FLIGHT; i++) sendNext(run, code, url);
+  // Each of the first batches is built and sent in a task of its own, as the
+  // later ones are in the tasks of the replies: the page never holds several
+  // batches' serialisation in one task.
+  for (let i = 0; i < IN_FLIGHT; i++) setTimeout(() => sendNext(run, code, url), 0);
   settle(run);
 }
 

@@ -58,14 +58,18 @@ async function marksTo(n: number): Promise<void> {
   });
 }
 
-/** Replies held until the test lets them go, in the order the requests came. */
-function held(): { handler: HttpHandler; release(i: number, reply: HttpReply | ((req: HttpRequest) => HttpReply)): void; count(): number } {
-  const waiting: { req: HttpRequest; resolve: (r: HttpReply) => void }[] = [];
+/** Replies held until the test lets them go, in the order the requests came; a reply that throws fails its request. */
+function held(): { handler: HttpHandler; release(i: number, reply: HttpReply | HttpHandler): void; count(): number } {
+  const waiting: { req: HttpRequest; resolve: (r: HttpReply | Promise<HttpReply>) => void; reject: (e: unknown) => void }[] = [];
   return {
-    handler: (req) => new Promise<HttpReply>((resolve) => waiting.push({ req, resolve })),
+    handler: (req) => new Promise<HttpReply>((resolve, reject) => waiting.push({ req, resolve, reject })),
     release: (i, reply) => {
       const w = waiting[i]!;
-      w.resolve(typeof reply === 'function' ? reply(w.req) : reply);
+      try {
+        w.resolve(typeof reply === 'function' ? reply(w.req) : reply);
+      } catch (err) {
+        w.reject(err);
+      }
     },
     count: () => waiting.length,
   };
@@ -240,9 +244,13 @@ describe('the online backup', () => {
 
   it.each(batchEnds)('a batch %s ends the run with its alert: no queued batch goes, later replies do not count', async (_name, reply, alert, event) => {
     await marksTo(1001);
-    let n = 0;
-    script(p, accepted, (req) => (n++ === 0 ? reply(req) : confirm(req)));
-    await onlineBackup(NUMBER, url());
+    const batches = held();
+    script(p, accepted, batches.handler);
+    const done = onlineBackup(NUMBER, url());
+    await vi.waitFor(() => expect(batches.count()).toBe(4));
+    batches.release(0, reply);
+    await done;
+    for (const i of [1, 2, 3]) batches.release(i, confirm);
     await ticks();
     expect(p.ui.log.alerts).toEqual([alert]);
     expect(p.ui.log.preloader).toBeNull();
