@@ -72,8 +72,9 @@ export async function resetService(): Promise<void> {
   await fetch(SERVICE + '__test/reset', { method: 'POST' });
 }
 
-export async function setScenario(endpoint: string, mode: string, ms?: number): Promise<void> {
-  const body = new URLSearchParams({ endpoint, mode, ...(ms ? { ms: String(ms) } : {}) });
+/** Sets the scenario of an endpoint, or with `field` of its requests carrying that form field only. */
+export async function setScenario(endpoint: string, mode: string, ms?: number, field?: string): Promise<void> {
+  const body = new URLSearchParams({ endpoint, mode, ...(ms ? { ms: String(ms) } : {}), ...(field ? { field } : {}) });
   await fetch(SERVICE + '__test/scenario', { method: 'POST', body });
 }
 

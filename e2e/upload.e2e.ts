@@ -4,7 +4,7 @@
 // fresh profile that brings the uploaded register back, and the reset that
 // empties the register and leaves the backup file for the next first start.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import type { Database } from 'sql.js';
 import { APP, APP_DEVICE, SERVICE, closeBrowser, openApp, phoneContext, resetService, screenshot, serviceLog, setScenario } from './app';
 import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase } from './storage';
@@ -124,16 +124,14 @@ async function openBackupScreen(page: Page): Promise<void> {
 async function takeAlert(page: Page): Promise<{ title: string; text: string }> {
   const d = dialog(page).filter({ has: page.locator('.dialog-button', { hasText: 'Ok' }) });
   await d.waitFor();
-  const out = {
+  return {
     title: (await d.locator('.dialog-title').count()) ? ((await d.locator('.dialog-title').textContent()) ?? '') : '',
     text: (await d.locator('.dialog-text').textContent()) ?? '',
   };
-  return out;
 }
 
 async function closeAlert(page: Page): Promise<void> {
   await dialogButton(page, 'Ok').click();
-  await dialog(page).waitFor({ state: 'detached' }).catch(() => {});
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
 }
 
@@ -245,17 +243,16 @@ describe('the backup screen and the online backup', () => {
       ['http500', { title: '', text: 'Error= Server Error;;500' }],
     ];
     for (const [mode, alert] of cases) {
-      await fetch(SERVICE + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'backup', field: 'new_all_lines', mode }) });
+      await setScenario('backup', mode, undefined, 'new_all_lines');
       await current(page).locator('#backup').click();
       expect(await takeAlert(page), mode).toEqual(alert);
-      expect(await page.locator('.dialog-preloader').count()).toBe(0);
+      expect(await page.locator('.dialog-preloader.modal-in').count()).toBe(0);
       await screenshot(page, `upload-batch-${mode}`);
       await closeAlert(page);
       expect(await current(page).locator('#backup').getAttribute('class')).not.toContain('disabled');
     }
     expect(await stored(page, 'last_backup_online')).toBeNull();
-    await setScenario('backup', 'success');
-    await fetch(SERVICE + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'backup', field: 'new_all_lines', mode: 'success' }) });
+    await setScenario('backup', 'success', undefined, 'new_all_lines');
     await current(page).locator('#backup').click();
     expect(await takeAlert(page)).toEqual(SUCCESS);
     await app.close();
@@ -303,16 +300,13 @@ async function tablesOf(page: Page): Promise<Record<string, string[]>> {
   return rows;
 }
 
-/** A first start on a fresh profile: sign-up with `NUMBER`, up to the answer of the probe for a backup. */
-async function signUpOnFreshProfile(opts: { device?: boolean; context?: BrowserContext } = {}) {
-  const app = await openApp({ device: opts.device, context: opts.context });
-  const { page } = app;
+/** The sign-up screen of a first start: `NUMBER` typed and confirmed. */
+async function signUpWith(page: Page): Promise<void> {
   await page.locator('#subscribe').waitFor({ state: 'visible' });
   await page.locator('#phone_subscribe').fill(NUMBER);
   await page.locator('.subscribe-close-btn').click();
   await dialog(page).filter({ hasText: 'Confirmez ce numéro' }).waitFor();
   await dialogButton(page, 'Oui').click();
-  return app;
 }
 
 describe('the round trip through the service', () => {
@@ -327,8 +321,9 @@ describe('the round trip through the service', () => {
     expect(uploaded.presence).toHaveLength(3);
     await first.close();
 
-    const second = await signUpOnFreshProfile();
+    const second = await openApp();
     const { page } = second;
+    await signUpWith(page);
     await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
     await dialogButton(page, 'Oui').click();
     await dialog(page).filter({ hasText: 'Restauration terminée' }).waitFor();
@@ -397,11 +392,7 @@ describe('the reset of the register', () => {
     await dialogButton(page, 'Oui').click();
     await takeAlert(page);
     await Promise.all([page.waitForEvent('load'), dialogButton(page, 'Ok').click()]);
-    await page.locator('#subscribe').waitFor({ state: 'visible' });
-    await page.locator('#phone_subscribe').fill(NUMBER);
-    await page.locator('.subscribe-close-btn').click();
-    await dialog(page).filter({ hasText: 'Confirmez ce numéro' }).waitFor();
-    await dialogButton(page, 'Oui').click();
+    await signUpWith(page);
     await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
     expect(await dialog(page).locator('.dialog-text').textContent()).toBe('Une sauvegarde a été détectée,voulez-vous Restituer votre registre ?');
     await screenshot(page, 'reset-file-offered');
