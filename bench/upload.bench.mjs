@@ -60,7 +60,6 @@ async function signUp(number) {
 async function openBackupScreen(page, url) {
   await page.goto(url);
   await page.waitForSelector('text=Mes Evaluations');
-  await page.waitForTimeout(200);
   await closeStartDialogs(page);
   await page.locator('#index .home_button', { hasText: 'parametres' }).click();
   await page.locator('.page-current #backup_page').click();

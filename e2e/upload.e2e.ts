@@ -114,10 +114,13 @@ async function openSettings(page: Page): Promise<void> {
   await page.waitForSelector('.page-current[data-name="settings"]');
 }
 
-async function openBackupScreen(page: Page): Promise<void> {
-  await openSettings(page);
-  await current(page).locator('#backup_page').click();
-  await page.waitForSelector('.page-current[data-name="manage_backup"] #backup');
+/** The app opened on the register of `openRegister`, then on its backup screen. */
+async function openBackupScreen(opts: Parameters<typeof openRegister>[0] = {}) {
+  const app = await openRegister(opts);
+  await openSettings(app.page);
+  await current(app.page).locator('#backup_page').click();
+  await app.page.waitForSelector('.page-current[data-name="manage_backup"] #backup');
+  return app;
 }
 
 /** The alert shown now: its title (empty without one) and its text; then "Ok" closes it. */
@@ -145,9 +148,8 @@ async function serviceState(): Promise<{ backups: Record<string, { code: string 
 describe('the backup screen and the online backup', () => {
   it('uploads 251 marks in batches of 250 and 1 with their progress, then tells the success and shows its date', async () => {
     await signUp();
-    const app = await openRegister({ marks: 251, kv: { last_backup: '01/03/2024 08:00:00', last_backup_online: '02/03/2024 09:00:00' } });
+    const app = await openBackupScreen({ marks: 251, kv: { last_backup: '01/03/2024 08:00:00', last_backup_online: '02/03/2024 09:00:00' } });
     const { page } = app;
-    await openBackupScreen(page);
     const screen = current(page);
     expect(await screen.locator('#backup_title').textContent()).toBe('Sauvegardez votre registre de manière securisée');
     const lines = await screen.locator('.details_block li').allTextContents();
@@ -201,9 +203,8 @@ describe('the backup screen and the online backup', () => {
 
   it('a register without marks: the success of its own spelling, and no batch', async () => {
     await signUp();
-    const app = await openRegister({ marks: 0 });
+    const app = await openBackupScreen({ marks: 0 });
     const { page } = app;
-    await openBackupScreen(page);
     await current(page).locator('#backup').click();
     expect(await takeAlert(page)).toEqual({ title: 'Sauvegarde reussie.', text: 'Sauvegarde effectuée avec succèss.' });
     await screenshot(page, 'upload-no-marks');
@@ -212,9 +213,8 @@ describe('the backup screen and the online backup', () => {
   });
 
   it('offline: the offline alert and nothing posted; an unknown account: its alert; the online date stays', async () => {
-    const app = await openRegister({ kv: { last_backup_online: '02/03/2024 09:00:00' } });
+    const app = await openBackupScreen({ kv: { last_backup_online: '02/03/2024 09:00:00' } });
     const { page } = app;
-    await openBackupScreen(page);
     await app.context.setOffline(true);
     await current(page).locator('#backup').click();
     expect(await takeAlert(page)).toEqual({ title: 'Connexion internet desactivée.', text: 'veuillez activer votre connection internet.' });
@@ -234,9 +234,8 @@ describe('the backup screen and the online backup', () => {
 
   it('batches refused, broken or failed by the service end with their alerts; the button works again after each', async () => {
     await signUp();
-    const app = await openRegister({ marks: 251 });
+    const app = await openBackupScreen({ marks: 251 });
     const { page } = app;
-    await openBackupScreen(page);
     const cases: [string, { title: string; text: string }][] = [
       ['refusal', { title: 'Erreur', text: "Une érreur  interne s'est produite, re-essayez plus tard." }],
       ['nonjson', { title: 'erreur.', text: "Une érreur s'est produite, re-essayez plus tard." }],
@@ -312,8 +311,7 @@ async function signUpWith(page: Page): Promise<void> {
 describe('the round trip through the service', () => {
   it('a fresh profile signed up with the same number gets back every row and the settings that were uploaded', async () => {
     await signUp();
-    const first = await openRegister();
-    await openBackupScreen(first.page);
+    const first = await openBackupScreen();
     await current(first.page).locator('#backup').click();
     expect(await takeAlert(first.page)).toEqual(SUCCESS);
     const uploaded = await tablesOf(first.page);
@@ -376,9 +374,8 @@ describe('the reset of the register', () => {
 
   it('in the device build, the backup file written before the reset is offered after the sign-up', async () => {
     await signUp();
-    const app = await openRegister({ device: true });
+    const app = await openBackupScreen({ device: true });
     const { page } = app;
-    await openBackupScreen(page);
     await current(page).locator('#backup').click();
     expect(await takeAlert(page)).toEqual(SUCCESS);
     await closeAlert(page);

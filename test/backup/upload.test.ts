@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onlineBackup } from '../../src/backup/upload';
 import { backupNow } from '../../src/backup/screen';
 import { Onlinerestaure } from '../../src/backup/online';
@@ -10,7 +10,7 @@ import { dropTables } from '../../src/db/schema';
 import { createBrowserHttp } from '../../src/platform/http';
 import type { HttpHandler, MemoryPlatform } from '../../src/platform/memory';
 import type { HttpReply, HttpRequest, SqlRow } from '../../src/platform/types';
-import { startService, type RunningService } from '../../dev/service/server.mjs';
+import { useService } from '../service/fixture';
 import { BACKUP_PATH, DEFAULT_SUBJECTS, fixtureApp, normalise, sql } from './fixture';
 
 const NUMBER = '+237 690 00 00 01';
@@ -413,20 +413,14 @@ describe('the online backup', () => {
 });
 
 describe('with the local service', () => {
-  let svc: RunningService;
-  beforeAll(async () => {
-    svc = await startService({ port: 0, quiet: true });
-  });
-  afterAll(async () => {
-    await svc.close();
-  });
+  const service = useService();
 
   it('the online restore brings back the register the online backup uploaded', async () => {
     await marksTo(260);
     p.http = Object.assign(createBrowserHttp(), { requests: [], handler: () => json({}) });
-    state.host = svc.url;
+    state.host = service.svc.url;
     const contact = '+237690000001';
-    await fetch(svc.url + 'api/subscribe_teacher/', { method: 'POST', body: new URLSearchParams({ number: contact }) });
+    await service.signUp(contact);
     const before = await backup_record();
     await onlineBackup(contact, url());
     expect(p.ui.log.alerts.at(-1)?.title).toBe('Sauvegarde réussie.');
