@@ -3,9 +3,9 @@
 // the next start is that of a new installation. The backup file and the
 // online backup stay, for that start to offer them.
 import { state } from '../app/state';
+import { background } from '../db/failures';
 import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
-import { background } from '../app/neighbours';
 import { delete_all_data_database } from '../db/writers';
 import { backupWritten } from './file';
 

@@ -1,7 +1,7 @@
 // The backup screen `manage_backup`: the dates of the last local and online
 // backups and the button that makes both.
 import { state } from '../app/state';
-import { background } from '../app/neighbours';
+import { background } from '../db/failures';
 import { save_event } from '../service/telemetry';
 import { SetBackup } from './record';
 import { markButtons, onlineBackup, readAfterPaint } from './upload';
@@ -34,6 +34,6 @@ export function initManageBackup(page: HTMLElement, frame: () => void): void {
     }),
   );
   markButtons();
-  void save_event('open_page', { page: 'manage_backup' });
+  background(save_event('open_page', { page: 'manage_backup' }));
   ui.hideIndicator();
 }

@@ -7,8 +7,7 @@ import type { SqlRow } from '../platform/types';
 import { state } from '../app/state';
 import { html } from '../app/markup';
 import { isRecord } from '../app/format';
-import { background } from '../app/neighbours';
-import { isReported } from '../db/connection';
+import { background, isReported } from '../db/failures';
 import { isConnected, service_request, truthy, type Fields, type TransportFailure } from '../service/client';
 import { save_event, show_error } from '../service/telemetry';
 import { backup_record, type BackupRecord } from './record';
@@ -95,7 +94,7 @@ function succeed(run: UploadRun, text: string, title: string): void {
   ui.hidePreloader();
   stampBackupTime('last_backup_online');
   ui.alert(text, title);
-  void save_event('backup_complete', { data_load: state.load });
+  background(save_event('backup_complete', { data_load: state.load }));
 }
 
 /** A run whose requests have all settled without an end alert: nothing more can confirm its marks. */
@@ -229,7 +228,7 @@ async function postRecord(run: UploadRun, url: string, built: Promise<{ fields: 
     ({ fields, marks } = await built);
   } catch (err) {
     // A failed read has reported itself; a register without a teacher row is reported here.
-    if (!isReported(err)) void show_error(err);
+    if (!isReported(err)) background(show_error(err));
     fail(run, () => ui.alert(FAILED_TEXT, 'erreur.'));
     return;
   }
@@ -257,10 +256,10 @@ async function postRecord(run: UploadRun, url: string, built: Promise<{ fields: 
     fail(run, () => ui.alert('Mauvais numero ou mot de passe.', 'erreur.'));
   } else if (truthy(reply.erreur)) {
     fail(run, () => ui.alert(INTERNAL_TEXT, 'erreur.'));
-    void save_event('backup_error_1', { error: reply.erreur });
+    background(save_event('backup_error_1', { error: reply.erreur }));
   } else {
     fail(run, () => ui.alert(FAILED_TEXT, 'erreur.'));
-    void save_event('backup_error_2', { error: 'error' });
+    background(save_event('backup_error_2', { error: 'error' }));
   }
 }
 
@@ -283,7 +282,7 @@ function sendNext(run: UploadRun, code: unknown, url: string): void {
  */
 export function getComposer(rows: SqlRow[], code: unknown, url: string, run: UploadRun): void {
   state.platform.ui.showPreloader(
-    html`Sauvegarde de vos données en cours, patientez...<br><strong id="loader"></strong>`.value,
+    html`Sauvegarde de vos données en cours, patientez...<br><strong id="loader"></strong>`,
   );
   run.queue = batchesOf(rows);
   // Each of the first batches is built and sent in a task of its own, as the
@@ -307,7 +306,7 @@ export async function sendComposer(rows: SqlRow[], code: unknown, url: string, r
   }
   const outcome = await post(run, url, { new_all_lines: batchText(rows, code) }, BATCH_TIMEOUT);
   if (!live(run)) return;
-  if (outcome.kind === 'reply' && outcome.status !== 200) void save_event('backup_error', { status: outcome.status });
+  if (outcome.kind === 'reply' && outcome.status !== 200) background(save_event('backup_error', { status: outcome.status }));
   const reply = replyOf(run, outcome);
   if (reply === null) return;
   if (truthy(reply.success)) {
@@ -319,9 +318,9 @@ export async function sendComposer(rows: SqlRow[], code: unknown, url: string, r
     // Not confirmed: the backup cannot complete, and nothing is told.
   } else if (truthy(reply.erreur)) {
     fail(run, () => ui.alert(BATCH_INTERNAL_TEXT, 'Erreur'));
-    void save_event('backup_error_3', { error: reply.erreur });
+    background(save_event('backup_error_3', { error: reply.erreur }));
   } else {
     fail(run, () => ui.alert(FAILED_TEXT, 'Erreur'));
-    void save_event('backup_unsuccess', { error: FAILED_TEXT });
+    background(save_event('backup_unsuccess', { error: FAILED_TEXT }));
   }
 }

@@ -51,10 +51,10 @@ describe('a reset', () => {
     state.error_path = 1;
     state.cache_written = '{"QUART_1":{}}';
     state.mark_takes.chains.set('cell', Promise.resolve());
-    state.backup_writer.writing = true;
+    state.backup_writer.draining = Promise.resolve();
     const p = resetApp();
     expect([state.signup_attempts, state.error_path, state.cache_written, state.database, state.register_rest]).toEqual([0, 0, null, null, null]);
-    expect([state.mark_takes.chains.size, state.backup_writer.writing, state.backup_writer.pending]).toEqual([0, false, null]);
+    expect([state.mark_takes.chains.size, state.backup_writer.draining, state.backup_writer.pending]).toEqual([0, null, null]);
     // The sign-up's "Valider" left in the page answers no more: that start is over.
     document.body.innerHTML = '<input id="phone_subscribe" value="677123456"><a class="subscribe-close-btn">Valider</a>';
     click(document.querySelector('.subscribe-close-btn'));

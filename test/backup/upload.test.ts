@@ -142,9 +142,9 @@ describe('the online backup', () => {
     script(p);
     const shown: string[] = [];
     const show = p.ui.showPreloader.bind(p.ui);
-    p.ui.showPreloader = (text?: string) => {
-      shown.push(text ?? '');
+    p.ui.showPreloader = (text) => {
       show(text);
+      shown.push(p.ui.log.preloader ?? '');
     };
     p.kv.setItem('my_number', ` ${NUMBER} `);
     backupNow();
