@@ -281,9 +281,9 @@ export const ENDPOINTS = {
       return { erreur: 'Requête incomplète.' };
     },
   },
-  grades: pdfEndpoint('grades', ['evaluation', 'average_list', 'subject_list', 'evaluation_type_shorted', 'max_table_number', 'result_to_print', 'students', 'teacher']),
-  stats: pdfEndpoint('stats', ['evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']),
-  perf: pdfEndpoint('perf', ['evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']),
+  grades: pdfEndpoint('grades', ['number', 'evaluation', 'average_list', 'subject_list', 'evaluation_type_shorted', 'max_table_number', 'result_to_print', 'students', 'teacher']),
+  stats: pdfEndpoint('stats', ['number', 'evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']),
+  perf: pdfEndpoint('perf', ['number', 'evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']),
 };
 
 const JSON_PDF_FIELDS = new Set(['average_list', 'subject_list', 'evaluation_type_shorted', 'result_to_print', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']);
@@ -301,10 +301,40 @@ function pdfEndpoint(sheet, required) {
       }
       s.counter++;
       const link = `${sheet}_${s.counter}.pdf`;
-      s.pdfs[link] = { sheet, number: get('number') ?? null, evaluation: fields.evaluation, fields, time: now() };
+      s.pdfs[link] = { sheet, number: fields.number, evaluation: fields.evaluation, fields, time: now() };
       return { success: { link } };
     },
   };
+}
+
+function namesOf(list) {
+  return Array.isArray(list) ? list.map((e) => (e && typeof e === 'object' ? e.name_subject : e)).map(String) : [];
+}
+
+function countOf(record) {
+  return record && typeof record === 'object' ? Object.keys(record).length : 0;
+}
+
+/**
+ * The lines of the document served for a request: its sheet, composition and
+ * account, the subjects it names (the ticked ones of the register, every one
+ * of the statistics) and its number of pupils (ranked ones of the register,
+ * every pupil row of the statistics), so that a test can read them back.
+ */
+export function pdfLines(doc, link) {
+  const f = doc.fields;
+  const grades = doc.sheet === 'grades';
+  const subjects = namesOf(parseJson(grades ? f.subject_list : f.subjectForSequence).value);
+  const pupils = countOf(parseJson(grades ? f.average_list : f.students).value);
+  return [
+    `Document ${doc.sheet}`,
+    `Evaluation : ${doc.evaluation}`,
+    `Compte : ${doc.number ?? ''}`,
+    `Fichier : ${link}`,
+    `Disciplines : ${subjects.length}`,
+    ...subjects.map((name) => `- ${name}`),
+    `Eleves : ${pupils}`,
+  ];
 }
 
 // Field positions (0-based) of the online backup record.

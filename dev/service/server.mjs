@@ -9,17 +9,18 @@
 //   POST /__test/reset     empties state, log and scenarios
 //   POST /__test/scenario  endpoint=<name>&mode=success|refusal|nonjson|http500|delay[&ms=][&field=<form field>]
 //                          (with `field`, only the requests carrying that form field, e.g. the
-//                          online backup's batches: endpoint=backup&field=new_all_lines)
+//                          online backup's batches: endpoint=backup&field=new_all_lines);
+//                          mode=reply&body=<JSON text> answers that text as it is
 //   POST /__test/config    preparation_activated=..., current_app_version=..., api_message=<JSON>
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENDPOINTS, CLIENT_TIMERS, initialState } from './endpoints.mjs';
+import { ENDPOINTS, CLIENT_TIMERS, initialState, pdfLines } from './endpoints.mjs';
 import { helpPage, sitePage, escapeHtml } from './pages.mjs';
 import { makePdf } from './pdf.mjs';
 
-const MODES = new Set(['success', 'refusal', 'nonjson', 'http500', 'delay']);
+const MODES = new Set(['success', 'refusal', 'nonjson', 'http500', 'delay', 'reply']);
 // Request bodies up to 256 MB: the online backup's record of a full class with
 // a school year of attendance is 71 MB once form-encoded (bench/upload.bench.mjs).
 const MAX_BODY = 256 * 1024 * 1024;
@@ -151,8 +152,18 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
       const key = scenarioKey(endpoint, params.get('field'));
       const ms = Number(params.get('ms'));
       const timer = CLIENT_TIMERS[key] ?? CLIENT_TIMERS[endpoint] ?? 5000;
-      scenarios[key] = { mode, ms: Number.isFinite(ms) && ms > 0 ? ms : timer + 2000 };
-      return sendJson(res, { success: scenarios[key] });
+      const sc = { mode, ms: Number.isFinite(ms) && ms > 0 ? ms : timer + 2000 };
+      if (mode === 'reply') {
+        const body = params.get('body') ?? '';
+        try {
+          JSON.parse(body);
+        } catch {
+          return sendJson(res, { error: { message: 'body: JSON attendu' } }, 400);
+        }
+        sc.body = body;
+      }
+      scenarios[key] = sc;
+      return sendJson(res, { success: sc });
     }
     if (name === 'config') {
       for (const [k, v] of params) {
@@ -190,6 +201,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
     const sc = scenarioOf(endpoint, form) ?? { mode: 'success' };
     if (sc.mode === 'nonjson') return sendHtml(res, '<html><body>Erreur interne du serveur</body></html>');
     if (sc.mode === 'http500') return send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
+    if (sc.mode === 'reply') return send(res, 200, 'application/json; charset=utf-8', sc.body);
     if (sc.mode === 'delay') {
       const t = setTimeout(() => {
         timers.delete(t);
@@ -236,7 +248,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
         return answer(res, 'get_pdf', (mode) => {
           const doc = s.pdfs[pdf[1]];
           if (!doc || mode === 'refusal') return sendHtml(res, `<!doctype html><p>Document introuvable : ${escapeHtml(pdf[1])}</p>`, 404);
-          const data = makePdf([`Document ${doc.sheet}`, `Evaluation : ${doc.evaluation}`, `Compte : ${doc.number ?? ''}`, `Fichier : ${pdf[1]}`]);
+          const data = makePdf(pdfLines(doc, pdf[1]));
           send(res, 200, 'application/pdf', data, { 'Content-Disposition': `inline; filename="${pdf[1].replace(/[^\w.-]/g, '_')}"` });
         });
       }

@@ -15,6 +15,7 @@ import { initManageGrades } from '../register/screen';
 import { initManageStudent } from '../class_setup/students';
 import { initManageBackup } from '../backup/screen';
 import { erase } from '../backup/reset';
+import { initPrint } from '../results/print_screen';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -152,6 +153,7 @@ const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_grades: initManageGrades,
   manage_student: framed('manage_student', initManageStudent),
   manage_backup: (page, query) => initManageBackup(page, () => frameInit('manage_backup')(page, query)),
+  print: framed('print', initPrint),
 };
 
 /** The handler registered for `name`. */

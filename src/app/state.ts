@@ -68,6 +68,8 @@ function initialState() {
     number_of_subjects: undefined as number | undefined,
     /** What the register table on screen was drawn from (subjects in column order, maxima); set by each build. */
     register_layout: null as import('../register/types').RegisterLayout | null,
+    /** The newest build of the register table: settles once that table is in place (or its build stopped). */
+    register_built: Promise.resolve() as Promise<void>,
     default_subjects: {} as DefaultSubjects,
     display: '0',
     init_month: String(now.getMonth() + 1),

@@ -208,7 +208,7 @@ export interface MemoryPlatform extends Platform {
   network: NetworkPlatform & { online: boolean };
   device: DevicePlatform & { infoValue: DeviceInfo };
   files: ReturnType<typeof createMemoryFiles>;
-  browser: BrowserPlatform & { opened: string[] };
+  browser: BrowserPlatform & { opened: string[]; refused: boolean };
   share: SharePlatform & { shared: { text: string; url: string }[] };
   exit: ExitPlatform & { exits: number; backHandler: (() => void) | null };
   errors: ErrorsPlatform & { handler: ((m: string, s: string, l: number) => boolean) | null };
@@ -222,7 +222,16 @@ export function createMemoryPlatform(): MemoryPlatform {
     info: () => device.infoValue,
     getPreferredLanguage: async () => 'fr-FR',
   };
-  const browser = { opened: [] as string[], open: (url: string) => void browser.opened.push(url) };
+  const browser = {
+    opened: [] as string[],
+    /** Set by a test: the next openings are refused, as a popup blocker does. */
+    refused: false,
+    open: (url: string) => {
+      if (browser.refused) return false;
+      browser.opened.push(url);
+      return true;
+    },
+  };
   const share = {
     shared: [] as { text: string; url: string }[],
     share: async (text: string, url: string) => (share.shared.push({ text, url }), true),

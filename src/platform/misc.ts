@@ -4,7 +4,20 @@ import type {
 } from './types';
 
 export function createBrowserBrowser(): BrowserPlatform {
-  return { open: (url) => void window.open(url, '_blank', 'noopener') };
+  return {
+    open(url) {
+      // "noopener" would make window.open return null even when it opened, so
+      // the refusal could not be told apart; the link is cut here instead.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      try {
+        opened.opener = null;
+      } catch {
+        // Already navigated away from this origin: nothing can reach back.
+      }
+      return true;
+    },
+  };
 }
 
 export function createBrowserShare(): SharePlatform {

@@ -136,7 +136,8 @@ export interface PdfPlatform {
 }
 
 export interface BrowserPlatform {
-  open(url: string): void;
+  /** Opens the address outside the app; false when the browser refused (a popup blocker outside a tap). */
+  open(url: string): boolean;
 }
 
 export interface SharePlatform {

@@ -56,8 +56,11 @@ export async function PrependHeadSelect(display: string, page: string, from?: st
   addHeadEvent(display, page);
   if (page !== 'manage_grades') return;
   await fill_student_with_grade();
+  // The build starts first, so the print screen opened over it finds it in
+  // `state.register_built` and waits for the table before reading it.
+  const built = generate_table(true);
   if (from === 'print_button') state.platform.ui.navigate('print', { from: 'menu' });
-  await generate_table(true);
+  await built;
 }
 
 /** Binds the change handlers of the head bar just drawn. */

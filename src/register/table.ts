@@ -36,9 +36,17 @@ export function cachedAverages(): Record<string, CachedPupil> | null {
 /**
  * Rebuilds the register table for the current display. Returns at once; the
  * returned promise settles when the table is in place (or the build stopped
- * on a failed read, already reported).
+ * on a failed read, already reported). The same promise stands in
+ * `state.register_built` until the next build, for screens opened over the
+ * register while it is being drawn.
  */
 export function generate_table(indicator?: boolean): Promise<void> {
+  const built = buildTable(indicator);
+  state.register_built = built;
+  return built;
+}
+
+function buildTable(indicator?: boolean): Promise<void> {
   const ui = state.platform.ui;
   if (!registerScreen()) return Promise.resolve();
   if (indicator) ui.showIndicator();

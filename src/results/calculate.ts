@@ -4,7 +4,6 @@
 import { state } from '../app/state';
 import { display_tips, tips_or_suggest } from '../app/tips';
 import { background, isReported } from '../db/failures';
-import { deleteDuplicatesRows } from '../db/writers';
 import { SetBackup } from '../backup/record';
 import { save_event, show_error } from '../service/telemetry';
 import { registerLayout, pupilResultCells } from '../register/geometry';
@@ -12,7 +11,7 @@ import { captureContext, type ResultsContext } from './context';
 import { beginCacheGuard, endCacheGuard, storedRecord, type CacheToken } from './cache_store';
 import { buildCacheRecord } from './cache';
 import { planResultCells } from './cells';
-import { hasDuplicateMarks, readComputationInput } from './queries';
+import { purgeDuplicateMarks, readComputationInput } from './queries';
 import { averageRows, sortedPupils } from './ranking';
 import { rankPupils } from './ranks';
 import { generate_old_stat, generate_stat } from './statistics';
@@ -90,7 +89,7 @@ export async function calculate_skill(_last_row_index?: number, _last_column_ind
   let token: CacheToken | null = null;
   let handedOver = false;
   try {
-    if (await hasDuplicateMarks()) await deleteDuplicatesRows();
+    await purgeDuplicateMarks();
     // An edit of the class's data removes the cache key from here on; the
     // guard notes the key before the marks are read.
     token = beginCacheGuard();

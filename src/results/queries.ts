@@ -3,6 +3,7 @@
 // whole composition in one statement: the rows are grouped in memory.
 import { rows, transaction } from '../db/connection';
 import { fixed, inClass, run, sequenceId, sql, type SqlFragment } from '../db/sql';
+import { deleteDuplicatesRows } from '../db/writers';
 import type { SqlTx } from '../platform/types';
 import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID } from '../db/schema';
 import type { RegisteredCounts } from './types';
@@ -33,6 +34,15 @@ export function hasDuplicateMarks(): Promise<boolean> {
         'SELECT 1 AS d FROM COMPOSER GROUP BY fk_id_sequence, fk_id_subject, fk_id_student HAVING count(*) > 1 LIMIT 1',
       ).rows.length > 0,
   );
+}
+
+/**
+ * Deletes the older mark rows of every (composition, subject, pupil) that has
+ * several, before results are counted: each row would otherwise count once
+ * more in the pupil's total and in the statistics.
+ */
+export async function purgeDuplicateMarks(): Promise<void> {
+  if (await hasDuplicateMarks()) await deleteDuplicatesRows();
 }
 
 /**
@@ -121,6 +131,11 @@ export function readComputationInput(level: string, sequence: string): Promise<C
       skeleton: skeletonIn(tx, level),
     };
   });
+}
+
+/** The composition's subject names in column order (one read). */
+export function readSubjectPositions(level: string, sequence: string): Promise<string[]> {
+  return transaction((tx) => subjectPositions(tx, level, sequence));
 }
 
 /** The composition's subject names in column order. */

@@ -43,6 +43,8 @@ export interface ServiceCall {
    * Returning false leaves the request running; otherwise it is aborted if still open.
    */
   onTimer?: () => boolean | void;
+  /** The reply or the transport failure stops the timer (by default it runs on). */
+  stopTimerOnSettle?: boolean;
   onReply?: (reply: ServiceReply, status: number) => void | Promise<void>;
   onFailure?: (failure: TransportFailure) => void;
   /** The reply to an error report: a bad reply is dropped without any report. */
@@ -90,8 +92,9 @@ export function service_request(call: ServiceCall): Promise<void> {
     if (!call.guarded) failures.uncaught(message, url, 0);
   };
 
+  let timer: ReturnType<typeof setTimeout> | undefined;
   if (call.timeout !== null) {
-    setTimeout(() => {
+    timer = setTimeout(() => {
       let abort = true;
       try {
         abort = call.onTimer?.() !== false;
@@ -119,9 +122,13 @@ export function service_request(call: ServiceCall): Promise<void> {
   } catch (err) {
     sent = Promise.reject(err);
   }
+  const settle = () => {
+    settled = true;
+    if (call.stopTimerOnSettle && !aborted) clearTimeout(timer);
+  };
   return sent.then(
     async (r) => {
-      settled = true;
+      settle();
       if (aborted) return;
       if (r.status === 0 || r.status >= 400) {
         failure({ status: r.status, statusText: r.status >= 500 ? 'Server Error' : 'error', responseText: r.text });
@@ -141,7 +148,7 @@ export function service_request(call: ServiceCall): Promise<void> {
       }
     },
     (err: unknown) => {
-      settled = true;
+      settle();
       if (aborted) return;
       failure({ status: 0, statusText: describe(err), responseText: '' });
     },
