@@ -67,6 +67,17 @@ describe('scenarios', () => {
     expect((await res.json()).success.ms).toBeGreaterThan(5000);
   });
 
+  it('answers any endpoint with a given JSON text, verbatim, and refuses a text that is not JSON', async () => {
+    const body = '{"success":{"link":"a b.pdf"},"extra":[1, 2]}';
+    await control('scenario', { endpoint: 'perf', mode: 'reply', body });
+    expect((await post('perf', {})).text).toBe(body);
+    await control('scenario', { endpoint: 'send_event_report', mode: 'reply', body: '[]' });
+    expect(await postJson('send_event_report', { event: 'x' })).toEqual([]);
+    const bad = await fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'stats', mode: 'reply', body: '{oops' }) });
+    expect(bad.status).toBe(400);
+    expect((await postJson('stats', {})).error.message).toBe('Champ manquant : number');
+  });
+
   it('refuses an unknown endpoint or mode for a scenario', async () => {
     const r = await fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: 'nope', mode: 'refusal' }) });
     expect(r.status).toBe(400);
@@ -222,18 +233,36 @@ describe('documents and pages', () => {
   });
 
   const SHEETS: [string, string[]][] = [
-    ['grades', ['evaluation', 'average_list', 'subject_list', 'evaluation_type_shorted', 'max_table_number', 'result_to_print', 'students', 'teacher']],
-    ['stats', ['evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']],
-    ['perf', ['evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']],
+    ['grades', ['number', 'evaluation', 'average_list', 'subject_list', 'evaluation_type_shorted', 'max_table_number', 'result_to_print', 'students', 'teacher']],
+    ['stats', ['number', 'evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']],
+    ['perf', ['number', 'evaluation', 'students', 'teacher', 'subjectForSequence', 'StudentPerformance', 'performances_data']],
   ];
   it.each(SHEETS)('%s needs each of its fields, an empty one counting as missing', async (sheet, names) => {
-    const full: Record<string, string> = { number: '690000001' };
-    for (const n of names) full[n] = n === 'evaluation' ? 'SEQ_1' : n === 'max_table_number' ? '31' : '{}';
+    const full: Record<string, string> = {};
+    for (const n of names) full[n] = n === 'number' ? '690000001' : n === 'evaluation' ? 'SEQ_1' : n === 'max_table_number' ? '31' : '{}';
     const link = (await postJson(sheet, full)).success.link as string;
     expect((await fetch(svc.url + 'get_pdf/' + link)).headers.get('content-type')).toBe('application/pdf');
     for (const n of names) {
       expect((await postJson(sheet, { ...full, [n]: '' })).error.message).toBe(`Champ manquant : ${n}`);
     }
+  });
+
+  it.each([
+    ['grades', { subject_list: '[{"name_subject":"Francais"},{"name_subject":"Sciences"}]', average_list: '{"1":{},"3":{}}' }, ['Francais', 'Sciences'], 2],
+    ['stats', { subjectForSequence: '["Francais","Arts","Sport"]', students: '{"1":{},"2":{},"3":{},"4":{}}' }, ['Francais', 'Arts', 'Sport'], 4],
+  ] as const)('the %s document lists its sheet, composition, subjects and number of pupils', async (sheet, given, subjects, pupils) => {
+    const fields: Record<string, string> = {
+      number: '690000001', evaluation: 'SEQ_2', evaluation_type_shorted: '{}', max_table_number: '5', result_to_print: '[]',
+      teacher: '{}', StudentPerformance: '{}', performances_data: '{}', subject_list: '[]', average_list: '{}', students: '{}', subjectForSequence: '[]',
+      ...given,
+    };
+    const link = (await postJson(sheet, fields)).success.link as string;
+    const bytes = Buffer.from(await (await fetch(svc.url + 'get_pdf/' + link)).arrayBuffer()).toString('latin1');
+    const lines = [...bytes.matchAll(/\((.*)\) Tj/g)].map((m) => m[1]);
+    expect(lines).toEqual([
+      `Document ${sheet}`, 'Evaluation : SEQ_2', 'Compte : 690000001', `Fichier : ${link}`,
+      `Disciplines : ${subjects.length}`, ...subjects.map((n) => `- ${n}`), `Eleves : ${pupils}`,
+    ]);
   });
 
   it('serves help and site pages naming the page and action, escaped', async () => {

@@ -83,6 +83,22 @@ describe('service_request', () => {
     expect(onTimer).toHaveBeenCalledTimes(2);
   });
 
+  it('stops the timer at the reply or the transport failure when asked, and still fires it on a request left open', async () => {
+    const onTimer = vi.fn();
+    p.http.handler = () => ({ status: 200, text: '{}' });
+    await service_request({ endpoint: 'a', fields: {}, timeout: 5000, onTimer, stopTimerOnSettle: true });
+    p.http.handler = () => ({ status: 500, text: '' });
+    await service_request({ endpoint: 'b', fields: {}, timeout: 5000, onTimer, stopTimerOnSettle: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(onTimer).not.toHaveBeenCalled();
+    const held = heldReplies();
+    const open = service_request({ endpoint: 'c', fields: {}, timeout: 5000, onTimer, stopTimerOnSettle: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    await open;
+    expect(onTimer).toHaveBeenCalledTimes(1);
+    expect(held.requests.at(-1)?.signal?.aborted).toBe(true);
+  });
+
   it('lets the partner request run on past its timer once a partner is stored', async () => {
     const held = heldReplies();
     p.kv.setItem('my_number', '690000001');
