@@ -19,6 +19,12 @@ const DECIMAL_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/;
 function roundDecimalText(text: string, decimals: number): number {
   const m = DECIMAL_TEXT.exec(text);
   if (!m) return NaN;
+  // No digit to drop: the text is already the result (the common case of a
+  // mark or a sum of marks; it spares the digit arithmetic below).
+  if (m[4] === undefined && (m[3]?.length ?? 0) <= decimals) {
+    const same = Number(text);
+    return same === 0 ? 0 : same;
+  }
   const negative = m[1] === '-';
   const intDigits = m[2] ?? '0';
   const digits = intDigits + (m[3] ?? '');
@@ -79,6 +85,7 @@ export function FormatGrades(value: number | string, decimals: number): number {
  */
 export function cutTwoDecimals(x: number): string {
   if (!Number.isFinite(x)) return '';
+  if (Number.isInteger(x) && Math.abs(x) < 1e21) return String(x);
   let s = String(x);
   if (/e/i.test(s)) s = x.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
   const dot = s.indexOf('.');

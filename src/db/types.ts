@@ -6,6 +6,13 @@ export const COMPONENTS = ['grade_oral', 'grade_written', 'grade_practice', 'gra
 export type Component = (typeof COMPONENTS)[number];
 /** The SUBJECT column holding a component's maximum. */
 export type MaxKey = `max_${Component}`;
+/** Each component's maximum column (a fixed table: a name built per row costs a hash each time). */
+export const MAX_KEY: Readonly<Record<Component, MaxKey>> = {
+  grade_oral: 'max_grade_oral',
+  grade_written: 'max_grade_written',
+  grade_practice: 'max_grade_practice',
+  grade_know_how: 'max_grade_know_how',
+};
 
 export function isComponent(value: unknown): value is Component {
   return typeof value === 'string' && (COMPONENTS as readonly string[]).includes(value);

@@ -3,7 +3,7 @@
 import { FormatGrades, cutTwoDecimals } from '../app/format';
 import { getCotation, getCotationSkill, onTwenty } from './bands';
 import type { DetailsOfSubject, PupilResult, SubjectResult } from './types';
-import type { Component, MarkRow } from '../db/types';
+import { MAX_KEY, type Component, type MarkRow } from '../db/types';
 
 /** A stored mark or maximum as a number: the decimal number at the start of its text; NaN for null or empty. */
 export function storedNumber(v: unknown): number {
@@ -34,11 +34,11 @@ function subjectResult(row: MarkRow, components: readonly Component[] | null, pr
   for (const c of components ?? []) {
     const mark = storedNumber(row[c]);
     if (!(mark >= 0)) continue;
-    const max = storedNumber(row[`max_${c}`]);
+    const max = storedNumber(row[MAX_KEY[c]]);
     sum += mark;
     maxima += max;
     details[c] = print ? cutTwoDecimals(mark) : mark;
-    details[`max_${c}`] = max;
+    details[MAX_KEY[c]] = max;
   }
   const total = FormatGrades(sum, 2);
   details.partial_total = total;

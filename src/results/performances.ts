@@ -6,7 +6,7 @@ import { getCotationForPerfomance, getOldCotationForPerfomance, onTwenty } from 
 import { storedNumber } from './averages';
 import { rate } from './ranks';
 import type { ClassTotals, GFT, RegisteredCounts, SubjectSpec, SubjectStats } from './types';
-import type { MarkRow } from '../db/types';
+import { MAX_KEY, type MarkRow } from '../db/types';
 
 export const BAND_GROUPS = ['NA', 'ECA', 'ACQ', 'EXP'] as const;
 
@@ -72,7 +72,7 @@ export function bandPerformanceList(
       let maxima = 0;
       for (const c of entry.components ?? []) {
         const mark = storedNumber(row[c]);
-        const max = storedNumber(row[`max_${c}`]);
+        const max = storedNumber(row[MAX_KEY[c]]);
         if (mark >= 0 && max >= 0) {
           sum += mark;
           maxima += max;
@@ -136,7 +136,7 @@ export function averagePerformanceList(
       for (const c of entry.components ?? []) {
         const v = row[c];
         const mark = v === null || v === undefined || v === '' ? 0 : storedNumber(v);
-        const max = storedNumber(row[`max_${c}`]);
+        const max = storedNumber(row[MAX_KEY[c]]);
         if (mark >= 0 && max >= 0) {
           marks += mark;
           maxima += max;

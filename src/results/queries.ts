@@ -1,18 +1,14 @@
 // Reads of the results computation. Each takes the computation's captured
 // context (class, composition, subject) rather than the globals, and reads a
-// whole composition in one statement: the rows are grouped in memory.
+// whole composition at once: the rows are grouped in memory.
 import { rows, transaction } from '../db/connection';
 import { fixed, inClass, run, sequenceId, sql, type SqlFragment } from '../db/sql';
 import { deleteDuplicatesRows } from '../db/writers';
-import type { SqlTx } from '../platform/types';
+import type { SqlTx, SqlValue } from '../platform/types';
 import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID } from '../db/schema';
 import type { RegisteredCounts } from './types';
-import type { MarkRow } from '../db/types';
+import type { MarkRow, Stored } from '../db/types';
 import { buildSkeleton, type TempAverage } from './cache';
-
-const MARK_COLUMNS =
-  'S.table_number, S.sex_student, S."write", C.grade_oral, C.grade_written, C.grade_practice, C.grade_know_how, ' +
-  'SU.name_subject, SU.max_grade_written, SU.max_grade_oral, SU.max_grade_practice, SU.max_grade_know_how';
 
 // COMPOSER rows of the composition (code, class) whose subject belongs to the
 // same composition and whose pupil belongs to the class; `subject` narrows to
@@ -56,6 +52,100 @@ export function countStudentWithGrades(level: string, sequence: string, subject:
   });
 }
 
+/** SQLite's ascending order of two stored values: NULL first, then numbers, then texts. */
+function compareStored(a: SqlValue | undefined, b: SqlValue | undefined): number {
+  const rank = (v: SqlValue | undefined) => (v === null || v === undefined ? 0 : typeof v === 'number' ? 1 : 2);
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 1) return (a as number) - (b as number);
+  if (ra === 2) return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+  return 0;
+}
+
+interface SubjectOfMarks {
+  id_subject: number;
+  name_subject: string;
+  position: SqlValue;
+  max_grade_written: Stored;
+  max_grade_oral: Stored;
+  max_grade_practice: Stored;
+  max_grade_know_how: Stored;
+}
+
+interface PupilOfMarks {
+  id_student: number;
+  table_number: number;
+  sex_student: string | null;
+  write: string | null;
+}
+
+interface BareMark {
+  id_composer: number;
+  fk_id_subject: number;
+  fk_id_student: number;
+  grade_oral: Stored;
+  grade_written: Stored;
+  grade_practice: Stored;
+  grade_know_how: Stored;
+}
+
+/**
+ * The composition's mark rows (in the one subject when `subject` is given):
+ * each COMPOSER row of the composition (code, class) whose subject belongs to
+ * that composition and whose pupil belongs to the class, with the pupil's sex
+ * and `write` flag and the subject's maxima as stored. The three tables are
+ * read apart and joined here, so each subject's and pupil's texts are decoded
+ * once rather than once per mark: on a full class that halves the read.
+ * `order` 'pupil': ascending table number, then subject position, then entry
+ * order, as SQL sorts them; 'entry': entry order.
+ */
+function markRowsIn(tx: SqlTx, level: string, sequence: string, subject: string | null, order: 'pupil' | 'entry'): MarkRow[] {
+  const seq = run(tx, sql`SELECT ${sequenceId(sequence, level)} AS id`).rows[0]?.id;
+  if (seq === null || seq === undefined) return [];
+  const oneSubject = subject === null ? fixed('') : sql` AND name_subject = ${subject}`;
+  const subjects = new Map<number, SubjectOfMarks>();
+  for (const r of rows<SubjectOfMarks>(
+    tx,
+    sql`SELECT id_subject, name_subject, "position", max_grade_written, max_grade_oral, max_grade_practice, max_grade_know_how FROM SUBJECT WHERE fk_id_seq = ${seq}${oneSubject}`,
+  )) {
+    subjects.set(Number(r.id_subject), r);
+  }
+  if (subjects.size === 0) return [];
+  const pupils = new Map<number, PupilOfMarks>();
+  for (const r of rows<PupilOfMarks>(tx, sql`SELECT id_student, table_number, sex_student, "write" FROM STUDENT WHERE ${inClass(level)}`)) {
+    pupils.set(Number(r.id_student), r);
+  }
+  const joined: { row: MarkRow; position: SqlValue; id: number }[] = [];
+  for (const m of rows<BareMark>(
+    tx,
+    sql`SELECT id_composer, fk_id_subject, fk_id_student, grade_oral, grade_written, grade_practice, grade_know_how FROM COMPOSER WHERE fk_id_sequence = ${seq} ORDER BY id_composer`,
+  )) {
+    const su = subjects.get(Number(m.fk_id_subject));
+    const st = pupils.get(Number(m.fk_id_student));
+    if (!su || !st) continue;
+    const row: MarkRow = {
+      table_number: st.table_number,
+      sex_student: st.sex_student,
+      write: st.write,
+      grade_oral: m.grade_oral,
+      grade_written: m.grade_written,
+      grade_practice: m.grade_practice,
+      grade_know_how: m.grade_know_how,
+      name_subject: su.name_subject,
+      max_grade_written: su.max_grade_written,
+      max_grade_oral: su.max_grade_oral,
+      max_grade_practice: su.max_grade_practice,
+      max_grade_know_how: su.max_grade_know_how,
+    };
+    joined.push({ row, position: su.position, id: Number(m.id_composer) });
+  }
+  if (order === 'pupil') {
+    joined.sort((a, b) => compareStored(a.row.table_number, b.row.table_number) || compareStored(a.position, b.position) || a.id - b.id);
+  }
+  return joined.map((j) => j.row);
+}
+
 /**
  * Every mark row of the composition (or of one subject of it), with the
  * pupil's sex and `write` flag and the subject's maxima as stored; pupils in
@@ -63,12 +153,7 @@ export function countStudentWithGrades(level: string, sequence: string, subject:
  * in entry order.
  */
 export function readCompositionMarks(level: string, sequence: string, subject: string | null): Promise<MarkRow[]> {
-  return transaction((tx) => {
-    return rows<MarkRow>(
-      tx,
-      sql`SELECT ${fixed(MARK_COLUMNS)} ${markJoins(level, sequence, subject)} ORDER BY S.table_number, SU."position", C.id_composer`,
-    );
-  });
+  return transaction((tx) => markRowsIn(tx, level, sequence, subject, 'pupil'));
 }
 
 export interface StatisticsInput {
@@ -87,7 +172,7 @@ export interface StatisticsInput {
 export function readStatisticsInput(level: string, sequence: string): Promise<StatisticsInput> {
   return transaction((tx) => {
     const registered = registeredIn(tx, level);
-    const marks = rows<MarkRow>(tx, sql`SELECT ${fixed(MARK_COLUMNS)} ${markJoins(level, sequence)} AND S."write" = 'yes' ORDER BY C.id_composer`);
+    const marks = markRowsIn(tx, level, sequence, null, 'entry').filter((r) => r.write === 'yes');
     const positions = subjectPositions(tx, level, sequence);
     return { registered, rows: marks, positions };
   });
@@ -118,10 +203,7 @@ export interface ComputationInput extends StatisticsInput {
  */
 export function readComputationInput(level: string, sequence: string): Promise<ComputationInput> {
   return transaction((tx) => {
-    const all = rows<MarkRow>(
-      tx,
-      sql`SELECT ${fixed(MARK_COLUMNS)} ${markJoins(level, sequence)} ORDER BY S.table_number, SU."position", C.id_composer`,
-    );
+    const all = markRowsIn(tx, level, sequence, null, 'pupil');
     const positions = subjectPositions(tx, level, sequence);
     return {
       all,
