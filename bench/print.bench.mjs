@@ -21,7 +21,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(server.resolvedUrls.local[0] + 'bench/print.html');
+  await page.goto(server.resolvedUrls.local[0] + 'bench/page.html?print');
   await page.waitForFunction(() => !!window.bench, null, { timeout: 60000 });
   const marks = await page.evaluate((n) => window.bench.prepare(n), PUPILS);
   const cdp = await context.newCDPSession(page);

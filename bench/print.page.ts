@@ -7,13 +7,12 @@
 //      duplicates check, the print ranking, the reads, the form), beside one
 //      GROUP BY query over the same marks plus JSON.stringify of the same data.
 import { state } from '../src/app/state';
-import { transaction } from '../src/db/connection';
 import { htmlToPdf } from '../src/platform/pdf';
 import type { HttpRequest } from '../src/platform/types';
 import { print_on_phone } from '../src/results/print_screen';
 import { getDataToPrint } from '../src/results/print_service';
 import { subjectToPrint, RESULT_NAMES } from '../src/results/print_form';
-import { setup, SUBJECTS, MAX } from './register.page';
+import { groupByTotals, setup, SUBJECTS, MAX } from './register.page';
 
 const TICKED = SUBJECTS.slice(0, 5).map((name) => subjectToPrint(name, MAX));
 const SELECTION = { subjects: TICKED, results: [...RESULT_NAMES] };
@@ -92,15 +91,7 @@ async function runServiceBaseline(): Promise<number> {
   const data = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.startsWith('{') || v.startsWith('[') ? JSON.parse(v) : v]));
   await idle();
   const t0 = performance.now();
-  const rows = await transaction(
-    (tx) =>
-      tx.executeSql(
-        'SELECT S.table_number, SUM(COALESCE(CAST(C.grade_written AS REAL), 0) + COALESCE(CAST(C.grade_oral AS REAL), 0) + ' +
-          'COALESCE(CAST(C.grade_practice AS REAL), 0) + COALESCE(CAST(C.grade_know_how AS REAL), 0)) AS total ' +
-          'FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student ' +
-          "WHERE C.fk_id_sequence = (SELECT id_sequence FROM SEQUENCE WHERE code_sequence = 'SEQ_1') GROUP BY C.fk_id_student",
-      ).rows,
-  );
+  const rows = await groupByTotals();
   const text = JSON.stringify(data);
   const ms = performance.now() - t0;
   if (rows.length === 0 || text.length === 0) throw new Error('nothing read');

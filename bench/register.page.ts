@@ -63,3 +63,16 @@ export async function setup(pupils: number): Promise<number> {
   return Number(await transaction((tx) => tx.executeSql('SELECT count(*) AS n FROM COMPOSER').rows[0]!.n));
 }
 
+
+/** The bare read of the benchmarks: one GROUP BY summing each pupil's marks of SEQ_1 in SQL. */
+export function groupByTotals() {
+  return transaction(
+    (tx) =>
+      tx.executeSql(
+        'SELECT S.table_number, SUM(COALESCE(CAST(C.grade_written AS REAL), 0) + COALESCE(CAST(C.grade_oral AS REAL), 0) + ' +
+          'COALESCE(CAST(C.grade_practice AS REAL), 0) + COALESCE(CAST(C.grade_know_how AS REAL), 0)) AS total ' +
+          'FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student ' +
+          "WHERE C.fk_id_sequence = (SELECT id_sequence FROM SEQUENCE WHERE code_sequence = 'SEQ_1') GROUP BY C.fk_id_student",
+      ).rows,
+  );
+}

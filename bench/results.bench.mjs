@@ -6,7 +6,7 @@
 // register (every result class new) and again on the same table, and again to
 // the next animation frame (what the page's thread still runs before it can
 // paint: the backup file's reads of the whole database). Headless
-// Chromium; the page (bench/results.html) is served by the Vite dev server.
+// Chromium; the page (bench/page.html?results) is served by the Vite dev server.
 // Run: node bench/results.bench.mjs   (or npm run bench -- results)
 import { createServer } from 'vite';
 import { launch, median, report } from './browser.mjs';
@@ -14,7 +14,7 @@ import { launch, median, report } from './browser.mjs';
 const RUNS = 15;
 const server = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
 await server.listen();
-const base = server.resolvedUrls.local[0] + 'bench/results.html';
+const base = server.resolvedUrls.local[0] + 'bench/page.html?results';
 const browser = await launch();
 try {
   for (const pupils of [300]) {

@@ -3,11 +3,10 @@
 // all-subjects register table drawn, and the "=" computation timed beside one
 // GROUP BY query over the same marks plus one innerHTML of the results.
 import { state } from '../src/app/state';
-import { transaction } from '../src/db/connection';
 import { generate_table } from '../src/register/table';
 import { lastCaptionCellIndex, lastRowIndex } from '../src/register/geometry';
 import { calculate_skill } from '../src/results/calculate';
-import { setup } from './register.page';
+import { groupByTotals, setup } from './register.page';
 
 /**
  * One "=" (on a freshly drawn table, or again): from the call the click makes
@@ -61,15 +60,7 @@ async function runBaseline(cells: boolean): Promise<number> {
   document.querySelector('.content_table')!.appendChild(scratch);
   await new Promise((r) => setTimeout(r, 0));
   const t0 = performance.now();
-  const rows = await transaction(
-    (tx) =>
-      tx.executeSql(
-        'SELECT S.table_number, SUM(COALESCE(CAST(C.grade_written AS REAL), 0) + COALESCE(CAST(C.grade_oral AS REAL), 0) + ' +
-          'COALESCE(CAST(C.grade_practice AS REAL), 0) + COALESCE(CAST(C.grade_know_how AS REAL), 0)) AS total ' +
-          'FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student ' +
-          "WHERE C.fk_id_sequence = (SELECT id_sequence FROM SEQUENCE WHERE code_sequence = 'SEQ_1') GROUP BY C.fk_id_student",
-      ).rows,
-  );
+  const rows = await groupByTotals();
   scratch.innerHTML = markup.replace(/id="(old_)?stats_table"/g, '');
   const drawn = scratch.querySelectorAll('td');
   drawn[drawn.length - 1]?.getBoundingClientRect();
