@@ -10,7 +10,7 @@ import { failureJson, save_event } from '../service/telemetry';
 import type { PdfStyle } from '../platform/types';
 import { RESULT_NAMES, type ResultName } from './print_form';
 
-export const GIRL_BACKGROUND = '#e670ce';
+const GIRL_BACKGROUND = '#e670ce';
 const BOY_BACKGROUND = '#709ae6';
 const SEX_CLASSES = ['female_color', 'male_color', 'default_color'];
 
@@ -122,7 +122,7 @@ export function registerDocument(rows: readonly (readonly HTMLTableCellElement[]
 }
 
 /** The PDF's file name for a composition code. */
-export function registerFileName(sequence: string): string {
+function registerFileName(sequence: string): string {
   return `Bilan ${sequence}.pdf`;
 }
 

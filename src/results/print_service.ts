@@ -174,7 +174,7 @@ function documentLink(success: unknown): string | null {
  * refusal shows the service's message as text; a reply that names no
  * document and carries no message shows a fixed message.
  */
-export function handlePrintReply(reply: ServiceReply): void {
+function handlePrintReply(reply: ServiceReply): void {
   const ui = state.platform.ui;
   const t = texts();
   const record = isRecord(reply) ? reply : {};
