@@ -6,6 +6,7 @@ import { state } from '../app/state';
 import { html, raw, type SafeHtml } from '../app/markup';
 import { initAddComposition } from '../app/tips';
 import { registerLayout, registerRows } from '../register/geometry';
+import { background } from '../db/failures';
 import { failureJson, save_event } from '../service/telemetry';
 import type { PdfStyle } from '../platform/types';
 import { RESULT_NAMES, type ResultName } from './print_form';
@@ -145,18 +146,20 @@ export async function printRegisterOnPhone(subjects: readonly string[], results:
     : null;
   ui.hideIndicator();
   if (text === null) {
-    void save_event('print_error', { data: JSON.stringify({ message: 'no register table' }) });
+    background(save_event('print_error', { data: JSON.stringify({ message: 'no register table' }) }));
     return;
   }
   const orientation = state.mode === 'ordinary' ? 'portrait' : 'landscape';
   try {
     const pdf = await state.platform.pdf.fromHtml(text, registerFileName(state.init_sequence), orientation, REGISTER_PDF_STYLE);
     initAddComposition();
-    void save_event('print_register', {
-      data: state.student_with_grade.length,
-      status: JSON.stringify({ type: pdf.type, size: pdf.size }),
-    });
+    background(
+      save_event('print_register', {
+        data: state.student_with_grade.length,
+        status: JSON.stringify({ type: pdf.type, size: pdf.size }),
+      }),
+    );
   } catch (err) {
-    void save_event('print_error', { data: failureJson(err) });
+    background(save_event('print_error', { data: failureJson(err) }));
   }
 }

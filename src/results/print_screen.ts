@@ -4,10 +4,10 @@
 // average (both made by the service). The screen's frame (texts, title, tip,
 // help) is drawn by the shell before this handler runs.
 import { state } from '../app/state';
-import { html, raw, type SafeHtml } from '../app/markup';
+import { html, raw, setHtml, type SafeHtml } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { getHelp } from '../app/help';
-import { background } from '../app/neighbours';
+import { background } from '../db/failures';
 import { save_event } from '../service/telemetry';
 import { RESULT_NAMES, isSheetId, subjectToPrint, type ResultName, type SheetId, type SubjectToPrint } from './print_form';
 import { getDataToPrint } from './print_service';
@@ -96,16 +96,19 @@ export function draw_print_choices(subjects: readonly string[], page: ParentNode
   const layout = page.querySelector<HTMLElement>('.printer-layout');
   if (layout && subjects.length > 0) {
     const results = subjects.length <= RESULTS_TICKED_UP_TO;
-    layout.innerHTML = html`<div class="list print_choices"><ul>${subjects.map((name, i) =>
-      box('subject', name, html`${name}`, i < TICKED_AT_OPENING),
-    )}${RESULT_NAMES.map((r) => box('result', r, html`<b>${r}</b>`, results))}</ul></div>`.value;
+    setHtml(
+      layout,
+      html`<div class="list print_choices"><ul>${subjects.map((name, i) => box('subject', name, html`${name}`, i < TICKED_AT_OPENING))}${RESULT_NAMES.map((r) =>
+        box('result', r, html`<b>${r}</b>`, results),
+      )}</ul></div>`,
+    );
     layout.addEventListener('change', (e) => {
       const target = e.target;
       if (target instanceof HTMLInputElement && target.classList.contains('element')) onTick(target, layout);
     });
   }
   state.platform.ui.hideIndicator();
-  void save_event('open_page', { page: 'print', from });
+  background(save_event('open_page', { page: 'print', from }));
 }
 
 /** A changed box: the results go together; past six columns a warning shows (the tick stays). */
@@ -126,7 +129,7 @@ function onTick(changed: HTMLInputElement, root: ParentNode): void {
       {
         text: t.understood,
         bold: true,
-        onClick: () => void save_event('tips_select_solumns', { subjects_selected: s, results_selected: r }),
+        onClick: () => background(save_event('tips_select_solumns', { subjects_selected: s, results_selected: r })),
       },
     ],
   );
@@ -151,7 +154,7 @@ function openPrintChoice(selection: PrintSelection): void {
         bold: true,
         onClick: () => {
           getHelp('manage_print', 'selectSkills');
-          void save_event('selectSkills_more', { button: 'more' });
+          background(save_event('selectSkills_more', { button: 'more' }));
         },
       },
     ]);
@@ -179,7 +182,7 @@ function openPrintChoice(selection: PrintSelection): void {
 /** "Valider" of the print choice: the register through the service (`remote`) or made on the phone (`local`). */
 export function print_on_phone(selection: PrintSelection, choice: string): void {
   const from = choice === 'local' ? 'local' : 'remote';
-  void save_event('init_print', { from });
+  background(save_event('init_print', { from }));
   if (from === 'local') {
     background(printRegisterOnPhone(selection.subjects.map((s) => s.name_subject), selection.results));
   } else {

@@ -5,7 +5,7 @@
 import { state } from '../app/state';
 import { html } from '../app/markup';
 import { isRecord } from '../app/format';
-import { isReported } from '../db/connection';
+import { background, isReported } from '../db/failures';
 import { GetDatabaseJoined } from '../db/joined';
 import { GetStudents } from '../db/readers';
 import { isConnected, service_request, truthy, type ServiceReply } from '../service/client';
@@ -154,7 +154,7 @@ export async function sendDataToPrint(
     },
     onFailure: (failure) => {
       preloader.close();
-      void save_event('no_connexion', { error: JSON.stringify(failure) });
+      background(save_event('no_connexion', { error: JSON.stringify(failure) }));
     },
   });
   // A reply that is not JSON (reported by the request framing) ends here.
@@ -183,12 +183,14 @@ function handlePrintReply(reply: ServiceReply): void {
     const url = state.pdfGenLink + 'get_pdf/' + encodeURIComponent(link);
     const browser = state.platform.browser;
     const opened = browser.open(url);
-    ui.alert(t.done, t.done_title, opened ? undefined : () => void browser.open(url));
-    void save_event('print_online', { status: 'success' });
+    ui.alert(t.done, t.done_title, opened ? undefined : () => {
+      browser.open(url);
+    });
+    background(save_event('print_online', { status: 'success' }));
     return;
   }
   const error = isRecord(record.error) ? record.error.message : undefined;
   // The service's message is shown as text, never read as markup.
-  ui.alert(typeof error === 'string' && error !== '' ? html`${error}`.value : t.failed);
-  void save_event('print_online', { status: 'error' });
+  ui.alert(typeof error === 'string' && error !== '' ? html`${error}` : t.failed);
+  background(save_event('print_online', { status: 'error' }));
 }

@@ -8,7 +8,7 @@ import { generate_table } from '../../src/register/table';
 import { PrependHeadSelect } from '../../src/register/display';
 import { keptCells, registerDocument } from '../../src/results/print_phone';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import type { MarkRow } from '../../src/results/types';
+import type { MarkRow } from '../../src/db/types';
 import { events } from '../app/frame_mocks';
 import { settle } from '../register/fixture';
 import { storeRegister } from './screen_fixture';
