@@ -6,7 +6,7 @@ import { SCREENS, registerScreens } from '../../src/app/screens';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { generate_table } from '../../src/register/table';
 import { PrependHeadSelect } from '../../src/register/display';
-import { keptCells, registerDocument } from '../../src/results/print_phone';
+import { REGISTER_PDF_STYLE, keptCells, registerDocument } from '../../src/results/print_phone';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { MarkRow } from '../../src/db/types';
 import { events } from '../app/frame_mocks';
@@ -192,7 +192,7 @@ describe('the register button', () => {
     chooseLocal();
     p.ui.pressButton('Valider');
     await settle();
-    expect(p.pdf.made.map((m) => [m.fileName, m.orientation])).toEqual([['Bilan SEQ_1.pdf', 'landscape']]);
+    expect(p.pdf.made.map((m) => [m.fileName, m.orientation, m.style])).toEqual([['Bilan SEQ_1.pdf', 'landscape', REGISTER_PDF_STYLE]]);
     const doc = new DOMParser().parseFromString(p.pdf.made[0]!.html, 'text/html');
     expect(doc.querySelector('meta')!.getAttribute('charset')).toBe('utf-8');
     expect(doc.querySelector('style')!.textContent).toContain('.female_color { background: #e670ce; }');
@@ -206,12 +206,11 @@ describe('the register button', () => {
       ['3', '', '', '', '', '', '', '6', '7.5', '', '', '20', 'EXP(A+)'],
     ]);
     expect([...doc.querySelectorAll('th')].map((c) => c.getAttribute('colspan'))).toEqual([null, '6', '6']);
-    expect([...doc.querySelectorAll('tr > :first-child')].slice(3).map((c) => [c.className, c.getAttribute('style')])).toEqual([
-      ['female_color', 'background-color:#e670ce'],
-      ['male_color', 'background-color:#709ae6'],
-      ['default_color', null],
-    ]);
-    expect([...doc.querySelectorAll('tr')].every((r) => r.getAttribute('style') === 'font-weight:bold;text-align:center')).toBe(true);
+    // The subjects, captions and maxima head every page; the table numbers keep their sex class, which the PDF colours.
+    expect(doc.querySelectorAll('thead tr')).toHaveLength(3);
+    expect([...doc.querySelectorAll('tbody tr > :first-child')].map((c) => c.className)).toEqual(['female_color', 'male_color', 'default_color']);
+    expect(REGISTER_PDF_STYLE.classes).toEqual({ female_color: { fill: '#e670ce' }, male_color: { fill: '#709ae6' } });
+    expect([REGISTER_PDF_STYLE.align, REGISTER_PDF_STYLE.body.bold, REGISTER_PDF_STYLE.head.bold]).toEqual(['center', true, true]);
     expect(lastModal()!.title).toBe('Créer une fiche');
     expect(named('init_print')).toEqual([{ from: 'local' }]);
     expect(named('print_register')).toEqual([{ data: 3, status: '{"type":"application/pdf","size":8}' }]);
@@ -220,15 +219,20 @@ describe('the register button', () => {
   it('prints an older register model in portrait, and records a failed generator without showing anything', async () => {
     await register(NAMES.slice(0, 1));
     state.mode = 'ordinary';
-    p.pdf.failure = new Error('espace insuffisant');
     const page = await openPrint();
-    press(page, 'grades');
-    chooseLocal();
-    p.ui.pressButton('Valider');
-    await settle();
+    const printOnPhone = async () => {
+      press(page, 'grades');
+      chooseLocal();
+      p.ui.pressButton('Valider');
+      await settle();
+    };
+    await printOnPhone();
     expect(p.pdf.made.map((m) => m.orientation)).toEqual(['portrait']);
+    p.ui.log.modals.length = 0;
+    p.pdf.failure = new Error('espace insuffisant');
+    await printOnPhone();
     expect(named('print_error')).toEqual([{ data: '{"name":"Error","message":"espace insuffisant"}' }]);
-    expect(p.ui.log.modals).toHaveLength(1);
+    expect(p.ui.log.modals.map((m) => m.title)).toEqual(['Comment voulez vous créer le fichier PDF ?']);
     expect(p.ui.log.indicator).toBe(false);
   });
 
