@@ -10,6 +10,7 @@ import { state } from '../src/app/state';
 import { htmlToPdf } from '../src/platform/pdf';
 import type { HttpRequest } from '../src/platform/types';
 import { print_on_phone } from '../src/results/print_screen';
+import { REGISTER_PDF_STYLE } from '../src/results/print_phone';
 import { getDataToPrint } from '../src/results/print_service';
 import { subjectToPrint, RESULT_NAMES } from '../src/results/print_form';
 import { groupByTotals, setup, SUBJECTS, MAX } from './register.page';
@@ -63,12 +64,12 @@ async function runPhoneBaseline(): Promise<number> {
   return ms;
 }
 
-/** The PDF library's work on the document text: parse, tables, the file's bytes. */
+/** The PDF library's work on the document text with the register's print style: parse, tables, the file's bytes. */
 async function runPdf(): Promise<{ ms: number; bytes: number }> {
   const html = made!.html;
   await idle();
   const t0 = performance.now();
-  const blob = await htmlToPdf(html, 'landscape');
+  const blob = await htmlToPdf(html, 'landscape', REGISTER_PDF_STYLE);
   return { ms: performance.now() - t0, bytes: blob.size };
 }
 
