@@ -12,14 +12,15 @@ const COMPOSITIONS = { QUART_1: ['SEQ_1', 'SEQ_2', 'SEQ_3'], QUART_2: ['SEQ_4', 
 
 /**
  * Gives every pupil of the register a name and the class a school year of
- * attendance: every weekday of Sept. 2023 to June 2024 (about 200 days) in
- * place of the month the first fill put in, one presence mark per pupil and day.
+ * attendance: every weekday from Sept. 2023 to `until` (excluded; by default
+ * July 2024, so Sept. to June, about 200 days) in place of the month the first
+ * fill put in, one presence mark per pupil and day.
  */
-function addNamesAndAttendance(tx) {
+function addNamesAndAttendance(tx, until) {
   const pupils = tx.executeSql('SELECT id_student FROM STUDENT').rows;
   tx.executeSql("UPDATE STUDENT SET name_student = 'Eleve ' || table_number");
   tx.executeSql('DELETE FROM DAY');
-  for (let d = new Date(2023, 8, 1); d < new Date(2024, 6, 1); d.setDate(d.getDate() + 1)) {
+  for (let d = new Date(2023, 8, 1); d < until; d.setDate(d.getDate() + 1)) {
     if (d.getDay() === 0 || d.getDay() === 6) continue;
     const m = d.getMonth() + 1;
     const q = m >= 9 ? 1 : m <= 3 ? 2 : 3;
@@ -49,9 +50,14 @@ function addDetails(tx) {
 /**
  * The database image and the stored records of a full register, made with
  * the app's own code; `schoolYear` adds the pupils' names and a year of
- * attendance, `details` every other detail of the pupils.
+ * attendance up to `attendanceUntil`, `details` every other detail of the pupils.
  */
-export async function makeRegister(vite, pupils, subjectCount = SUBJECTS.length, { schoolYear = false, details = false } = {}) {
+export async function makeRegister(
+  vite,
+  pupils,
+  subjectCount = SUBJECTS.length,
+  { schoolYear = false, attendanceUntil = new Date(2024, 6, 1), details = false } = {},
+) {
   const load = (p) => vite.ssrLoadModule(p);
   const { resetState, state } = await load('/src/app/state.ts');
   const { createMemoryPlatform } = await load('/src/platform/memory.ts');
@@ -92,7 +98,7 @@ export async function makeRegister(vite, pupils, subjectCount = SUBJECTS.length,
       }
     }
     tx.executeSql("UPDATE STUDENT SET sex_student = CASE WHEN table_number % 2 = 0 THEN 'male' ELSE 'female' END");
-    if (schoolYear) addNamesAndAttendance(tx);
+    if (schoolYear) addNamesAndAttendance(tx, attendanceUntil);
     if (details) addDetails(tx);
   });
   const ds = await get_default_subjects();
@@ -145,6 +151,30 @@ export const HOOKS = `
       if (window.__onTable && typeof v === 'string' && v.startsWith(window.__tableStart ?? '<div id="grades_table"')) window.__onTable();
     },
   });
+  // The database image the app stored last, opened on sql.js loaded alone
+  // (served under /__sqljs/ by routeSqlJs): the bare baselines run on it.
+  window.__bareDatabase = async () => {
+    if (!window.initSqlJs) {
+      await new Promise((resolve, reject) => {
+        const s = document.createElement('script');
+        s.src = '/__sqljs/sql-wasm.js';
+        s.onload = resolve;
+        s.onerror = reject;
+        document.head.appendChild(s);
+      });
+    }
+    const SQL = await window.initSqlJs({ locateFile: () => '/__sqljs/sql-wasm.wasm' });
+    const image = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('class-register');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      };
+    });
+    return new SQL.Database(image);
+  };
   addEventListener('DOMContentLoaded', () => {
     const s = document.createElement('style');
     s.textContent = '*,*::before,*::after{transition-duration:1ms!important;animation-duration:1ms!important;transition-delay:0s!important;animation-delay:0s!important}';
@@ -177,7 +207,7 @@ export async function seed(context, url, reg) {
 }
 
 
-/** Serves sql.js under /__sqljs/ to the page, for `bareEdit`. */
+/** Serves sql.js under /__sqljs/ to the page, for the bare baselines (`bareEdit`, `bareReads`). */
 export async function routeSqlJs(page) {
   await page.route('**/__sqljs/*', (route) => {
     const file = new URL(route.request().url()).pathname.split('/').pop();
@@ -186,33 +216,14 @@ export async function routeSqlJs(page) {
 }
 
 /**
- * Runs in the page (`page.evaluate(bareEdit, { sql, params })`): the bare
+ * Runs in the page (`page.evaluate(bareEdit, { sql, values })`, with HOOKS): the bare
  * cost of one stored edit on the app's stored database image, on sql.js
  * loaded alone: one statement in BEGIN/COMMIT, then the export of the image.
  * `values` are bound in turn so that every run changes the row. Resolves
  * with the median { bareCommit, bareExport } in ms of five warm runs.
  */
 export async function bareEdit({ sql, values }) {
-  if (!window.initSqlJs) {
-    await new Promise((resolve, reject) => {
-      const s = document.createElement('script');
-      s.src = '/__sqljs/sql-wasm.js';
-      s.onload = resolve;
-      s.onerror = reject;
-      document.head.appendChild(s);
-    });
-  }
-  const SQL = await window.initSqlJs({ locateFile: () => '/__sqljs/sql-wasm.wasm' });
-  const image = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('class-register');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const get = open.result.transaction('database-images').objectStore('database-images').get('calculator');
-      get.onsuccess = () => resolve(get.result);
-      get.onerror = () => reject(get.error);
-    };
-  });
-  const db = new SQL.Database(image);
+  const db = await window.__bareDatabase();
   const times = [];
   for (let i = 0; i < 6; i++) {
     const a = performance.now();
@@ -226,6 +237,24 @@ export async function bareEdit({ sql, values }) {
   db.close();
   const w = times.slice(1).sort((x, y) => x[0] + x[1] - y[0] - y[1])[2];
   return { bareCommit: w[0], bareExport: w[1] };
+}
+
+/**
+ * Runs in the page (`page.evaluate(bareReads, { statements })`, with HOOKS):
+ * the bare cost of some reads on the app's stored database image, on sql.js
+ * loaded alone. Resolves with the median time in ms of five warm runs of all
+ * of them.
+ */
+export async function bareReads({ statements }) {
+  const db = await window.__bareDatabase();
+  const times = [];
+  for (let i = 0; i < 6; i++) {
+    const a = performance.now();
+    for (const q of statements) db.exec(q);
+    times.push(performance.now() - a);
+  }
+  db.close();
+  return times.slice(1).sort((x, y) => x - y)[2];
 }
 
 /** Closes the start-up messages standing over the home screen (their last button each). */

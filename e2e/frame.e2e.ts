@@ -167,6 +167,10 @@ describe('the screen frame', () => {
         await page.locator('#side_menu .change_sheet').click();
         await page.waitForSelector('.panel-left.panel-in', { state: 'detached' }).catch(() => {});
         await page.waitForFunction(() => !document.querySelector('.panel-left.panel-in'));
+        // The entry opens the month chooser.
+        const chooser = page.locator('.dialog.modal-in', { hasText: 'Selectionnez une fiche' });
+        await chooser.locator('.dialog-button', { hasText: 'Annuler' }).click();
+        await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
       }
       await browserBack(page, 'index');
     }

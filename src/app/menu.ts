@@ -3,7 +3,7 @@
 // once, whatever the number of openings.
 import { state } from './state';
 import { html, raw, setHtml, type SafeHtml } from './markup';
-import { ShowModal } from './dialogs';
+import { ShowModal, modalSelect, onModalSelect } from './dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
 import { runAction } from './actions';
@@ -50,29 +50,18 @@ function openDisplayChooser(): void {
     ['0', 'Disciplines individuelles'],
     ['1', 'Toutes les disciplines'],
   ];
-  ShowModal(
-    'Quel type d\'affichage voulez-vous ?',
-    '',
-    html`<div class="list"><select id="select_display">${options.map(
-      ([v, caption]) => html`<option value="${v}"${raw(v === state.display ? ' selected' : '')}>${caption}</option>`,
-    )}</select></div>`,
-    [
-      {
-        text: "Plus d'infos",
-        bold: true,
-        onClick: () => {
-          getHelp('manage_grades', 'changeDisplay');
-          background(save_event('changeDisplay_more', { button: 'more' }));
-        },
+  ShowModal('Quel type d\'affichage voulez-vous ?', '', modalSelect('select_display', options, state.display), [
+    {
+      text: "Plus d'infos",
+      bold: true,
+      onClick: () => {
+        getHelp('manage_grades', 'changeDisplay');
+        background(save_event('changeDisplay_more', { button: 'more' }));
       },
-      { text: 'Annuler', onClick: () => background(save_event('changeDisplay_cancel', { button: 'cancel' })) },
-    ],
-  );
-  const select = document.getElementById('select_display') as HTMLSelectElement | null;
-  if (select) select.value = state.display;
-  select?.addEventListener('change', () => {
-    runAction('changeDisplay', select.value, null);
-  });
+    },
+    { text: 'Annuler', onClick: () => background(save_event('changeDisplay_cancel', { button: 'cancel' })) },
+  ]);
+  onModalSelect('select_display', state.display, (display) => runAction('changeDisplay', display, null));
 }
 
 /** The PDF entry: the print screen, after offering the all-subjects display from the one-subject one. */

@@ -16,6 +16,7 @@ import { initManageStudent } from '../class_setup/students';
 import { initManageBackup } from '../backup/screen';
 import { erase } from '../backup/reset';
 import { initPrint } from '../results/print_screen';
+import { initManagePresence } from '../attendance/screen';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -154,6 +155,7 @@ const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_student: framed('manage_student', initManageStudent),
   manage_backup: (page, query) => initManageBackup(page, () => frameInit('manage_backup')(page, query)),
   print: framed('print', initPrint),
+  manage_presence: framed('manage_presence', initManagePresence),
 };
 
 /** The handler registered for `name`. */

@@ -12,6 +12,7 @@ import { onBackKeyDown } from './navigation';
 import { WELCOME_ID, create_welcome, startAnew, start_first_set_up } from './welcome';
 import { initConfirm, open_subscribe } from '../service/signup';
 import { registerActions } from '../register/screen';
+import { attendanceActions } from '../attendance/screen';
 import { setAction } from './actions';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
@@ -90,6 +91,7 @@ export function startApp(): void {
   const p = state.platform;
   installFirstStart();
   registerActions();
+  attendanceActions();
   bindStartHandlers();
   if (p.kv.getItem('orientation_lock') !== null) background(p.orientation.lockPortrait());
 

@@ -70,6 +70,8 @@ function initialState() {
     register_layout: null as import('../register/types').RegisterLayout | null,
     /** The newest build of the register table: settles once that table is in place (or its build stopped). */
     register_built: Promise.resolve() as Promise<void>,
+    /** What the attendance grid on screen was drawn from; set by each drawing. */
+    presence_layout: null as import('../attendance/types').GridLayout | null,
     default_subjects: {} as DefaultSubjects,
     display: '0',
     init_month: String(now.getMonth() + 1),
@@ -99,8 +101,8 @@ function initialState() {
     database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean } | null,
     /** The document-level handlers of the sign-up and welcome slides (app/startup.ts); a reset removes them. */
     start_handlers: null as AbortController | null,
-    /** The register bands not yet in the table (register/geometry.ts). */
-    register_rest: null as { table: HTMLElement; rest: () => SafeHtml } | null,
+    /** The bands of big tables not yet appended, by table id (register/bands.ts). */
+    deferred_bands: new Map<string, { table: HTMLElement; rest: () => SafeHtml }>(),
     /** The mark takes (register/entry.ts): chains by cell, takes asked and not started, cells typed in since their last take. */
     mark_takes: {
       chains: new Map<string, Promise<void>>(),

@@ -1,7 +1,8 @@
 // The school days of a month: the calendar list (Monday to Friday) and the
 // creation of a month's DAY rows for the current class.
 import { state } from '../app/state';
-import { transaction } from './connection';
+import type { SqlTx } from '../platform/types';
+import { transaction, type FailureReport } from './connection';
 import { errorMessage, failures } from './failures';
 import { LEVEL_ID, QUARTER_ID, today } from './schema';
 
@@ -39,10 +40,30 @@ export function getDaysOfMonth(fixedDate: Date): MonthCalendar {
 }
 
 /** A month or year as the day keys spell it: figures without leading zeros. */
-function keyNumber(v: number | string): string {
+export function keyNumber(v: number | string): string {
   const s = String(v).trim();
   return /^\d+$/.test(s) ? String(Number(s)) : s;
 }
+
+/**
+ * Inserts the DAY rows of the school days of `days` (a calendar list) for the
+ * class `level` and the term `quarter`, on the caller's transaction; `month`
+ * and `year` as the day keys spell them.
+ */
+export function insertDayRows(tx: SqlTx, days: MonthCalendar, month: string, year: string, level: string, quarter: string): void {
+  const created = today();
+  for (const day of days) {
+    if (!('indexInMonth' in day)) continue;
+    tx.executeSql(
+      'INSERT INTO DAY (pattern_day, code_day, code_month, code_year, "include", date_creatio, fk_id_quarter, fk_id_level) ' +
+        `VALUES (?, ?, ?, ?, ?, ?, ${QUARTER_ID}, ${LEVEL_ID})`,
+      ['mm/dd/yyyy', `${month}/${day.indexInMonth}/${year}`, month, year, 'yes', created, quarter, level],
+    );
+  }
+}
+
+/** A failed creation of days is recorded as the usage event "error" only. */
+export const insertDaysFailed: FailureReport = (err) => failures.event('error', { type: 'insert_days', message: errorMessage(err) });
 
 /**
  * Inserts, in one transaction, one DAY row per Monday to Friday of the month
@@ -57,20 +78,7 @@ export async function insertDays(date: Date, year: number | string, IndexMonth: 
   const y = keyNumber(year);
   const level = state.init_level;
   const quarter = state.init_quarter;
-  const created = today();
-  await transaction(
-    (tx) => {
-      for (const day of days) {
-        if (!('indexInMonth' in day)) continue;
-        tx.executeSql(
-          'INSERT INTO DAY (pattern_day, code_day, code_month, code_year, "include", date_creatio, fk_id_quarter, fk_id_level) ' +
-            `VALUES (?, ?, ?, ?, ?, ?, ${QUARTER_ID}, ${LEVEL_ID})`,
-          ['mm/dd/yyyy', `${month}/${day.indexInMonth}/${y}`, month, y, 'yes', created, quarter, level],
-        );
-      }
-    },
-    (err) => failures.event('error', { type: 'insert_days', message: errorMessage(err) }),
-  );
+  await transaction((tx) => insertDayRows(tx, days, month, y, level, quarter), insertDaysFailed);
   return days;
 }
 

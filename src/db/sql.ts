@@ -69,3 +69,8 @@ export function subjectId(subject: string, sequence: string, level: string): Sql
 export function studentId(table_number: number, level: string): SqlFragment {
   return { text: `(SELECT id_student FROM STUDENT WHERE table_number = ?${fk_id_level})`, params: [table_number, level] };
 }
+
+/** The id of a school day found by its day key (`code_day`) within a class. */
+export function dayId(day: string, level: string): SqlFragment {
+  return { text: `(SELECT id_day FROM DAY WHERE code_day = ?${fk_id_level})`, params: [day, level] };
+}

@@ -5,6 +5,7 @@
 import { state } from '../app/state';
 import { html } from '../app/markup';
 import { display_tips, tips_or_suggest } from '../app/tips';
+import { closableToast } from '../app/dialogs';
 import { save_event } from '../service/telemetry';
 import { readTypedMark } from './numbers';
 import type { RegisterLayout } from './types';
@@ -19,7 +20,6 @@ const TEXTS = {
     above: (subject: string) => html`Erreur : vous avez inseré une note supérieure à la note maximale de "${subject}".`,
     unreadable: (typed: string) => html`Erreur : "${typed}" n'est pas une note. Tapez un nombre, par exemple 12,5.`,
     failed: (subject: string) => html`Erreur : la note de "${subject}" n'a pas été enregistrée. Veuillez réessayer.`,
-    close: 'Fermer',
   },
 };
 
@@ -27,11 +27,6 @@ function texts() {
   return TEXTS[state.lang as keyof typeof TEXTS] ?? TEXTS.fr;
 }
 
-
-/** Shows a toast with a line break and the "Fermer" link under its text. */
-function toast(message: ReturnType<typeof html>): void {
-  state.platform.ui.toast(html`${message}<br><a href="#" class="link toast_close">${texts().close}</a>`);
-}
 
 /** Where a mark input stands: pupil, subject group, component and what it is checked against. */
 export interface MarkCell {
@@ -143,7 +138,7 @@ function setFailed(cell: MarkCell, failed: boolean): void {
  * saved so that it does not pass for a stored mark.
  */
 async function storeFailed(cell: MarkCell, judged: string): Promise<void> {
-  toast(texts().failed(cell.subject));
+  closableToast(texts().failed(cell.subject));
   try {
     await restoreStored(cell, judged);
     setFailed(cell, false);
@@ -165,7 +160,7 @@ async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<v
     // left it would show a mark that is not stored, so the stored one comes back.
     if (onBlur) {
       await restoreStored(cell, judged);
-      toast(texts().unreadable(judged));
+      closableToast(texts().unreadable(judged));
     }
     return;
   }
@@ -177,13 +172,13 @@ async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<v
   }
   if (typed.value < 0) {
     await restoreStored(cell, judged);
-    toast(texts().below(cell.subject));
+    closableToast(texts().below(cell.subject));
     background(save_event('invalidGrade', { skill: cell.subject, gradeType: cell.component, maxGrade: cell.max, inputGrade: cell.input.value }));
     return;
   }
   if (!(typed.value <= cell.max)) {
     await restoreStored(cell, judged);
-    toast(texts().above(cell.subject));
+    closableToast(texts().above(cell.subject));
     return;
   }
   if (typedIn) {

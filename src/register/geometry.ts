@@ -5,13 +5,12 @@
 // the row label, 6s - 5 .. 6s subject s, then the three results cells in the
 // all-subjects display). Marks, totals, bands and results are found by id.
 import { state } from '../app/state';
-import { appendHtml, type SafeHtml } from '../app/markup';
 import type { RegisterLayout } from './types';
+import { completeBands } from './bands';
 
-// The bands of pupils not yet in the table (`state.register_rest`): a build
-// places the first screenful at once and appends the rest after it has been
-// painted (see table.ts). Anything that reads the table's geometry appends
-// them first, so every reader sees the whole table.
+// A build places the first screenful at once and appends the other bands of
+// pupils after it has been painted (see table.ts, bands.ts): every reader of
+// the table's geometry below appends them first, so it sees the whole table.
 
 /** The register screen's root, when it is in the document. */
 export function registerScreen(): HTMLElement | null {
@@ -29,24 +28,9 @@ export function selectedSubject(): string {
   return chosenSubject() ?? '';
 }
 
-/** `rest` builds the markup of the bands still to append. */
-export function deferRegisterRest(table: HTMLElement, rest: () => SafeHtml): void {
-  state.register_rest = { table, rest };
-}
-
-/** Appends the bands still waiting, when their table is still the one on screen. */
-export function completeRegister(): void {
-  const p = state.register_rest;
-  if (!p) return;
-  state.register_rest = null;
-  if (!p.table.isConnected) return;
-  const markup = p.rest();
-  if (markup.value !== '') appendHtml(p.table, markup);
-}
-
 /** The whole register table, or null while it is being rebuilt. */
 export function registerTable(): HTMLElement | null {
-  completeRegister();
+  completeBands('grades_table');
   return document.getElementById('grades_table');
 }
 
@@ -93,7 +77,7 @@ export function lastCaptionCellIndex(): number {
 
 /** Pupil n's total, average and rank cells (all-subjects display); null otherwise. */
 export function pupilResultCells(n: number): { total: HTMLElement; average: HTMLElement; rank: HTMLElement } | null {
-  completeRegister();
+  completeBands('grades_table');
   const total = document.getElementById(`result_total_${n}`);
   const average = document.getElementById(`result_average_${n}`);
   const rank = document.getElementById(`result_rank_${n}`);

@@ -4,11 +4,11 @@
 // other bands follow in the next task, so the register can be read and typed
 // in before a long class is all in the document.
 import { state } from '../app/state';
-import { setHtml } from '../app/markup';
 import { display_tips } from '../app/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
-import { completeRegister, deferRegisterRest, registerScreen, selectedSubject } from './geometry';
+import { registerScreen, selectedSubject } from './geometry';
+import { placeBands } from './bands';
 import { add_table_handlers, removeStatistics, takesSettled } from './entry';
 import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
 import { isRecord } from '../app/format';
@@ -95,46 +95,11 @@ function buildTable(indicator?: boolean): Promise<void> {
       sequence,
       pupils,
     };
-    setHtml(content, first);
-    const table = document.getElementById('grades_table');
-    const more = pupils > BLOCK_ROWS;
-    if (table && more) deferRegisterRest(table, rest);
-    appendEndOfTable();
-    if (more) await afterPaint(completeRegister);
+    await placeBands(content, 'grades_table', { first, rest: pupils > BLOCK_ROWS ? rest : null }, appendEndOfTable);
   };
   return build().catch(() => {
     // The reader reported its failure; the table stays off the screen.
     ui.hideIndicator();
-  });
-}
-
-/**
- * Runs `fn` once the frame being prepared has been painted (a task after the
- * next animation frame), or after a second at the latest (no frames come
- * while the page is hidden). Resolves when `fn` has run.
- */
-function afterPaint(fn: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      fn();
-      resolve();
-    };
-    setTimeout(run, 1000);
-    if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-      setTimeout(run, 0);
-      return;
-    }
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        run();
-      };
-      channel.port2.postMessage(null);
-    });
   });
 }
 

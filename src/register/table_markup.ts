@@ -7,8 +7,10 @@ import { storedNumber } from '../results/averages';
 import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
 import { COMPONENTS, type Component } from '../db/types';
 import { shortText } from './numbers';
+import { BAND_ROWS, joinBands } from './bands';
 
-export const BLOCK_ROWS = 25;
+/** Pupils per band of the register (the shared band height of big tables). */
+export const BLOCK_ROWS = BAND_ROWS;
 
 /** Column widths in px; the subject head class `column306` spans six of them. */
 export const WIDTH = { number: 36, mark: 48, total: 50, band: 64, result: 56 } as const;
@@ -152,7 +154,7 @@ function tile(kind: 'number' | 'subject' | 'results', rows: [number, string][], 
  */
 export function buildRegisterMarkup(input: RegisterMarkupInput): string {
   const { first, rest } = buildRegisterParts(input);
-  return first.value.slice(0, -'</div>'.length) + rest().value + '</div>';
+  return joinBands({ first, rest });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadGlobals, state } from '../../src/app/state';
+import { html } from '../../src/app/markup';
 import { resetApp } from '../helpers';
 import { click, freshApp, start } from './startup_fixture';
 
@@ -52,8 +53,9 @@ describe('a reset', () => {
     state.cache_written = '{"QUART_1":{}}';
     state.mark_takes.chains.set('cell', Promise.resolve());
     state.backup_writer.draining = Promise.resolve();
+    state.deferred_bands.set('grades_table', { table: document.body, rest: () => html`` });
     const p = resetApp();
-    expect([state.signup_attempts, state.error_path, state.cache_written, state.database, state.register_rest]).toEqual([0, 0, null, null, null]);
+    expect([state.signup_attempts, state.error_path, state.cache_written, state.database, state.deferred_bands.size]).toEqual([0, 0, null, null, 0]);
     expect([state.mark_takes.chains.size, state.backup_writer.draining, state.backup_writer.pending]).toEqual([0, null, null]);
     // The sign-up's "Valider" left in the page answers no more: that start is over.
     document.body.innerHTML = '<input id="phone_subscribe" value="677123456"><a class="subscribe-close-btn">Valider</a>';
