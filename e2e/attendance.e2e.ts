@@ -391,4 +391,54 @@ describe('the attendance screen', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('a long grid: the pieces of each row line up, head rows and pupils stay in view, Enter crosses bands', async () => {
+    const pupils = Array.from({ length: 60 }, (_, i): Pupil => ({ sex: i % 2 ? 'male' : 'female' }));
+    const app = await openAttendance({ pupils, months: ['3/2024'], marks: [[60, '3/29/2024', 'a']] });
+    const { page } = app;
+    await expect.poll(() => page.locator('#presence_1260').inputValue()).toBe('a');
+    /** Rows whose two pieces differ in top or height. */
+    const misaligned = () =>
+      page.evaluate(() => {
+        const tops = new Map<string, Set<string>>();
+        for (const tr of Array.from(document.querySelectorAll<HTMLTableRowElement>('#presence_table tr[data-row]'))) {
+          const b = tr.getBoundingClientRect();
+          if (b.height === 0) continue; // a tile away from the screen
+          const set = tops.get(tr.dataset.row!) ?? new Set<string>();
+          set.add(`${b.top}/${b.height}`);
+          tops.set(tr.dataset.row!, set);
+        }
+        return [...tops].filter(([, s]) => s.size > 1).map(([r]) => r);
+      });
+    expect(await misaligned()).toEqual([]);
+    const scrolled = await page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.page-current .page-content')!;
+      scroller.scrollTop = 1200;
+      scroller.scrollLeft = 300;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const view = scroller.getBoundingClientRect();
+      const head = document.querySelector('.presence_head')!.getBoundingClientRect();
+      const pupil = document.querySelector('.presence_block:nth-child(3) .presence_tile_pupil')!.getBoundingClientRect();
+      const detail = document.getElementById('presence_detail')!.getBoundingClientRect();
+      return { headTop: head.top, viewTop: view.top, pupilLeft: pupil.left, detailLeft: detail.left, viewLeft: view.left, scrolled: scroller.scrollTop };
+    });
+    expect(scrolled.scrolled).toBe(1200);
+    expect(scrolled.headTop).toBeGreaterThanOrEqual(scrolled.viewTop);
+    expect(scrolled.headTop).toBeLessThan(scrolled.viewTop + 100);
+    expect([scrolled.pupilLeft, scrolled.detailLeft]).toEqual([scrolled.viewLeft, scrolled.viewLeft]);
+    expect(await misaligned()).toEqual([]);
+    await screenshot(page, 'attendance-60-scrolled');
+    // Pupil 25 is the last of the first band; Enter goes to pupil 26's same day, in sight.
+    await page.locator('#presence_505').scrollIntoViewIfNeeded();
+    await page.locator('#presence_505').click();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('presence_526');
+    const hit = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id;
+    });
+    expect(hit).toBe('presence_526');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });
