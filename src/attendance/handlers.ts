@@ -109,14 +109,12 @@ function onPresenceKeyUp(ev: KeyboardEvent, input: HTMLInputElement): void {
   state.platform.kv.removeItem(CACHE_KEY);
   if (input.dataset.typed !== 'true') return;
   const value = input.value;
-  const store =
-    value === '' ? 'delete' : value.length === 1 && 'aApP'.includes(value) ? 'store' : null;
+  const store = value === '' ? 'delete' : value.length === 1 && 'aApP'.includes(value) ? 'store' : null;
   if (!store) return;
   delete input.dataset.typed;
   const day = `${state.init_month}/${layout.days[at.c - 1]}/${state.init_year}`;
   const level = state.init_level;
-  const write =
-    store === 'delete' ? delete_presence(level, day, n) : manage_presence(level, day, n, value.toLowerCase());
+  const write = store === 'delete' ? delete_presence(level, day, n) : manage_presence(level, day, n, value.toLowerCase());
   background(
     write.then(
       () => {
