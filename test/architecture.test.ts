@@ -71,7 +71,7 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 const SUBSYSTEMS = ['db', 'service', 'register', 'results', 'backup', 'attendance', 'class_setup'];
-const SHELL = ['app/startup.ts', 'app/screens.ts', 'app/welcome.ts', 'app/home.ts', 'app/navigation.ts'];
+const SHELL = ['app/startup.ts', 'app/start_prompts.ts', 'app/webview.ts', 'app/screens.ts', 'app/welcome.ts', 'app/home.ts', 'app/navigation.ts'];
 const BASE_KERNEL = ['app/state.ts', 'app/markup.ts', 'app/format.ts'];
 
 /** The imports that run the wrong way, as "importer → imported" texts. */

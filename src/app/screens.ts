@@ -17,6 +17,7 @@ import { initManageBackup } from '../backup/screen';
 import { erase } from '../backup/reset';
 import { initPrint } from '../results/print_screen';
 import { initManagePresence } from '../attendance/screen';
+import { initMoney } from '../service/money_screen';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -156,6 +157,7 @@ const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_backup: (page, query) => initManageBackup(page, () => frameInit('manage_backup')(page, query)),
   print: framed('print', initPrint),
   manage_presence: framed('manage_presence', initManagePresence),
+  money: framed('money', initMoney),
 };
 
 /** The handler registered for `name`. */

@@ -16,7 +16,11 @@ import { attendanceActions } from '../attendance/screen';
 import { setAction } from './actions';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
-import { open_site_page } from '../service/pages';
+import { open_site_page, readSiteCounts } from '../service/pages';
+import { getApiMessage, getCurrentAppVersion } from '../service/messages';
+import { fill_student_with_grade } from '../register/storage';
+import { branding, suggest_backup_register, suggest_reduce_register_size } from './start_prompts';
+import { suggest_update_webview } from './webview';
 import { get_default_subjects, readRegisterParams } from '../db/records';
 import { GetStudents, get_current_quarter } from '../db/readers';
 import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
@@ -113,8 +117,12 @@ export function startApp(): void {
 /** The home buttons that lead outside the screens ("preparation" is drawn only while the service enables it). */
 function bindHomeButtons(): void {
   document.getElementById('bug')?.addEventListener('click', () => showBugReport());
-  document.getElementById('ebook')?.addEventListener('click', () => background(open_site_page('ebook')));
-  document.getElementById('preparation')?.addEventListener('click', () => background(open_site_page('preparation')));
+  for (const page of ['ebook', 'preparation']) {
+    const button = document.getElementById(page);
+    // The counts are read as the finger comes down, so the page opens within the tap.
+    button?.addEventListener('pointerdown', () => background(readSiteCounts()));
+    button?.addEventListener('click', () => open_site_page(page));
+  }
 }
 
 /** The first-start road once the account is known: the welcome slides are made ready, then a backup is looked for. */
@@ -297,28 +305,40 @@ export function compare_obj(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Start-up message of an existing register, chosen by the start counter
- * `temp_count`. Only the two tutorial prompts are shown here; the counters
- * are stored at once, whatever the prompt does.
+ * Start-up message of an existing register: at most one prompt, chosen by
+ * the start counter `temp_count` (the first rule whose divisor divides it),
+ * or else the new-version check and the service's message. Both counters
+ * are stored one higher first, whatever the prompt then does.
  */
 export function display_message(): void {
   const kv = state.platform.kv;
   const open_count = parseInt(kv.getItem('open_count') ?? '0', 10) || 0;
   const temp_count = parseInt(kv.getItem('temp_count') ?? '0', 10) || 0;
+  kv.setItem('open_count', String(open_count + 1));
+  kv.setItem('temp_count', String(temp_count + 1));
   if (temp_count % 5 === 0) {
     background(save_event('open_count', { count: open_count }));
-    GetStudents('countGender').then(
-      (count) => {
+    // Tested on the count as read (15, 20, 25...): the pupils' count comes later.
+    const share = temp_count >= 15 && kv.getItem('sharing') === null;
+    background(
+      GetStudents('countGender').then((count) => {
         if (Number(count) === 0) initTutoAdd('manage_student', 'updateStudent', 'table');
-      },
-      () => {},
+        else if (share) branding('social', 'popup');
+      }),
     );
   } else if (temp_count % 14 === 0) {
+    // The size change reads the pupils with marks from this list.
+    background(fill_student_with_grade().then(() => suggest_reduce_register_size()));
     background(save_event('open_count', { count: open_count }));
   } else if (temp_count % 18 === 0) {
     initTutoAdd('informations', 'addInfoTeacher', 'table');
     background(save_event('temp_count', { count: temp_count }));
+  } else if (temp_count % 21 === 0) {
+    suggest_update_webview(temp_count);
+  } else if (temp_count % 26 === 0) {
+    suggest_backup_register();
+  } else {
+    background(getCurrentAppVersion());
+    background(getApiMessage());
   }
-  kv.setItem('open_count', String(open_count + 1));
-  kv.setItem('temp_count', String(temp_count + 1));
 }

@@ -113,6 +113,8 @@ function initialState() {
     cache_written: null as string | null,
     /** Sign-up requests sent (service/signup.ts): only the latest one's timer acts. */
     signup_attempts: 0,
+    /** The counts behind the site pages' `stdGrd`, read ahead of a tap (service/pages.ts). */
+    site_counts: { grades: 0, sexes: 0 },
     /** Depth of the error-report path (service/telemetry.ts). */
     error_path: 0,
     /** The backup file writer (backup/file.ts): the record waiting, and the writer's run while it has texts to write. */

@@ -45,11 +45,14 @@ export interface LastStudent {
   last_student_number: number;
 }
 
+// The details a teacher types (not the flags that every line holds from its creation).
 const HOLDS_DETAIL = fixed(STUDENT_DETAIL_COLUMNS.map((c) => `COALESCE(S.${col(c)}, '') <> ''`).join(' OR '));
 
 /**
  * The boys and girls of the current class, and the last pupil that holds
- * anything of the teacher's: the rows after it may go without losing work.
+ * anything of the teacher's (a detail, a mark row in any composition, a
+ * presence mark): the rows after it may go without losing work. One
+ * statement; each IN list is looked up in its table's pupil index.
  */
 export function get_last_student_number(): Promise<LastStudent> {
   const level = state.init_level;
@@ -58,8 +61,8 @@ export function get_last_student_number(): Promise<LastStudent> {
       tx,
       sql`SELECT COALESCE(SUM(S.sex_student = 'male'), 0) AS boys, COALESCE(SUM(S.sex_student = 'female'), 0) AS girls,
         COALESCE(MAX(CASE WHEN ${HOLDS_DETAIL}
-          OR EXISTS (SELECT 1 FROM COMPOSER C WHERE C.fk_id_student = S.id_student)
-          OR EXISTS (SELECT 1 FROM PRESENCE P WHERE P.fk_id_student = S.id_student)
+          OR S.id_student IN (SELECT fk_id_student FROM COMPOSER)
+          OR S.id_student IN (SELECT fk_id_student FROM PRESENCE)
         THEN S.table_number END), 0) AS last FROM STUDENT S WHERE S.${inClass(level)}`,
     )[0];
     return { boys: Number(r?.boys ?? 0), girls: Number(r?.girls ?? 0), last_student_number: Number(r?.last ?? 0) };

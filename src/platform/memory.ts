@@ -3,7 +3,7 @@
 import type {
   Platform, UiPlatform, KvPlatform, HttpPlatform, HttpRequest, HttpReply, NetworkPlatform, DevicePlatform,
   DeviceInfo, FilesPlatform, PdfPlatform, BrowserPlatform, SharePlatform, ReferrerPlatform,
-  OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen, PdfStyle,
+  OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen, PdfStyle, ShareContent,
 } from './types';
 import { createMemorySql } from './sql';
 import { SafeHtml, markupText, type Markup } from '../app/markup';
@@ -208,8 +208,8 @@ export interface MemoryPlatform extends Platform {
   network: NetworkPlatform & { online: boolean };
   device: DevicePlatform & { infoValue: DeviceInfo };
   files: ReturnType<typeof createMemoryFiles>;
-  browser: BrowserPlatform & { opened: string[]; refused: boolean };
-  share: SharePlatform & { shared: { text: string; url: string }[] };
+  browser: BrowserPlatform & { opened: string[]; refused: boolean; confirms: string[]; confirmAnswer: boolean; systemAlerts: string[] };
+  share: SharePlatform & { shared: ShareContent[]; failure: unknown };
   exit: ExitPlatform & { exits: number; backHandler: (() => void) | null };
   errors: ErrorsPlatform & { handler: ((m: string, s: string, l: number) => boolean) | null };
   pdf: PdfPlatform & { made: { html: string; fileName: string; orientation: string; style?: PdfStyle }[]; failure: unknown };
@@ -231,10 +231,21 @@ export function createMemoryPlatform(): MemoryPlatform {
       browser.opened.push(url);
       return true;
     },
+    confirms: [] as string[],
+    /** What the next system confirmation answers. */
+    confirmAnswer: false,
+    confirm: async (text: string) => (browser.confirms.push(text), browser.confirmAnswer),
+    systemAlerts: [] as string[],
+    alert: (text: string) => void browser.systemAlerts.push(text),
   };
   const share = {
-    shared: [] as { text: string; url: string }[],
-    share: async (text: string, url: string) => (share.shared.push({ text, url }), true),
+    shared: [] as ShareContent[],
+    /** Set by a test: the share sheet reports this failure. */
+    failure: null as unknown,
+    share: async (content: ShareContent) => {
+      if (share.failure !== null) throw share.failure;
+      share.shared.push(content);
+    },
   };
   const exit = {
     exits: 0,
@@ -258,7 +269,12 @@ export function createMemoryPlatform(): MemoryPlatform {
   };
   const referrer: ReferrerPlatform = { get: async () => null };
   const orientation: OrientationPlatform = { lockPortrait: async () => {}, unlock: async () => {} };
-  const env: EnvPlatform = { webviewVersion: '120', storeUrl: 'http://127.0.0.1:8989/store', serviceUrl: 'http://127.0.0.1:8989/' };
+  const env: EnvPlatform = {
+    webviewVersion: '120.0.6099.109',
+    storeUrl: 'http://127.0.0.1:8989/store?id=registre',
+    webviewStoreUrl: 'http://127.0.0.1:8989/store?id=webview',
+    serviceUrl: 'http://127.0.0.1:8989/',
+  };
   return {
     ui: createMemoryUi(),
     kv: createMemoryKv(),

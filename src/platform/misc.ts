@@ -17,22 +17,18 @@ export function createBrowserBrowser(): BrowserPlatform {
       }
       return true;
     },
+    confirm: async (text) => window.confirm(text),
+    alert: (text) => window.alert(text),
   };
 }
 
 export function createBrowserShare(): SharePlatform {
   return {
-    async share(text, url) {
-      try {
-        if (navigator.share) {
-          await navigator.share({ text, url });
-          return true;
-        }
-        await navigator.clipboard.writeText(`${text} ${url}`);
-        return true;
-      } catch {
-        return false;
-      }
+    // Both calls need the tap's user activation: nothing may be awaited before them.
+    share({ text, subject }) {
+      if (typeof navigator.share === 'function') return navigator.share({ title: subject, text });
+      // Desktop browsers without a share sheet: the message goes to the clipboard.
+      return navigator.clipboard.writeText(text);
     },
   };
 }
@@ -98,8 +94,11 @@ export function createBrowserErrors(): ErrorsPlatform {
 export function createBrowserEnv(): EnvPlatform {
   const ua = navigator.userAgent;
   return {
-    webviewVersion: /Chrom(?:e|ium)\/(\d+)/.exec(ua)?.[1] ?? '0',
-    storeUrl: (import.meta.env.VITE_STORE_URL as string | undefined) ?? '',
+    webviewVersion: /Chrom(?:e|ium)\/(\d+(?:\.\d+)*)/.exec(ua)?.[1] ?? '0',
+    storeUrl: (import.meta.env.VITE_STORE_URL as string | undefined) || 'http://127.0.0.1:8989/store?id=registre',
+    webviewStoreUrl:
+      (import.meta.env.VITE_WEBVIEW_STORE_URL as string | undefined) ||
+      'https://play.google.com/store/apps/details?id=com.google.android.webview',
     serviceUrl: (import.meta.env.VITE_SERVICE_URL as string | undefined) ?? 'http://127.0.0.1:8989/',
   };
 }

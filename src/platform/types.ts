@@ -138,10 +138,25 @@ export interface PdfPlatform {
 export interface BrowserPlatform {
   /** Opens the address outside the app; false when the browser refused (a popup blocker outside a tap). */
   open(url: string): boolean;
+  /** The system's own confirmation dialog (its own OK and cancel buttons); resolves with the choice. */
+  confirm(text: string): Promise<boolean>;
+  /** The system's own alert. */
+  alert(text: string): void;
+}
+
+/** What the share sheet is handed: the message (any link is inside it) and its subject. */
+export interface ShareContent {
+  text: string;
+  subject: string;
 }
 
 export interface SharePlatform {
-  share(text: string, url: string): Promise<boolean>;
+  /**
+   * Opens the share sheet; call it within the tap (browsers refuse it
+   * otherwise). Resolves once the sheet reports a completed share, rejects
+   * with what it reported otherwise (cancelled, refused, unavailable).
+   */
+  share(content: ShareContent): Promise<void>;
 }
 
 export interface ReferrerPlatform {
@@ -165,8 +180,12 @@ export interface ErrorsPlatform {
 }
 
 export interface EnvPlatform {
+  /** The installed web view's full dotted version ("120.0.6099.109"); "0" when it cannot be told. */
   webviewVersion: string;
+  /** The app's page on the store (it carries a query); also the sign-up link that teachers share. */
   storeUrl: string;
+  /** The web view's page on the store. */
+  webviewStoreUrl: string;
   /** Base address of the maker's service on a device platform (ends with "/"). */
   serviceUrl: string;
 }

@@ -62,15 +62,27 @@ function countOf(read: Promise<number>): Promise<number> {
 }
 
 /**
- * Opens a site page of the maker ("ebook", "preparation") in the system
- * browser, with the register's usage figures and the referral fields in the
- * query (values URL-encoded), and records the page's event.
+ * Reads the two counts behind the site pages' `stdGrd` ("stGrd", then
+ * "countGender") into `state.site_counts`. Run as a finger touches a site
+ * button: the page itself must open within the tap, which cannot wait for
+ * the database.
  */
-export async function open_site_page(page: string): Promise<void> {
+export async function readSiteCounts(): Promise<void> {
   const grades = await countOf(GetStudents('stGrd'));
   const sexes = await countOf(GetStudents('countGender'));
+  state.site_counts = { grades, sexes };
+}
+
+/**
+ * Opens a site page of the maker ("ebook", "preparation") in the system
+ * browser at once, with the register's usage figures (the counts last read
+ * by `readSiteCounts`) and the referral fields in the query (values
+ * URL-encoded), and records the page's event.
+ */
+export function open_site_page(page: string): void {
   const kv = state.platform.kv;
   const partner = storedPartner();
+  const { grades, sexes } = state.site_counts;
   const query = encodeFields({
     regMod: state.mode,
     stdNbr: String(state.max_table_number - 1),

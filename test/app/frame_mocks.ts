@@ -24,3 +24,9 @@ export function click(el: Element | null): void {
   if (!el) throw new Error('nothing to click');
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
+
+/** A finger coming down on the element (the pointer event that precedes a tap's click). */
+export function touch(el: Element | null): void {
+  if (!el) throw new Error('nothing to touch');
+  el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+}

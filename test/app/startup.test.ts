@@ -5,7 +5,7 @@ import { restaureData } from '../../src/backup/restore';
 import { start_first_set_up } from '../../src/app/welcome';
 import { transaction } from '../../src/db/connection';
 import { LOCKED_MESSAGE, SqlOpenError } from '../../src/platform/sql';
-import { click, events, freshApp, json, reload, requestsTo, scriptService, start, until } from './startup_fixture';
+import { click, events, freshApp, json, reload, requestsTo, scriptService, start, touch, until } from './startup_fixture';
 
 vi.mock('../../src/service/telemetry', async (orig) => (await import('./frame_mocks')).telemetryMock(await orig()));
 
@@ -136,14 +136,17 @@ describe('the three roads', () => {
     p.kv.setItem('preparation_activated', '1');
     reload(p);
     await until(() => p.ui.log.preloader === null);
+    // The counts are read as the finger comes down; the tap itself opens the page at once.
+    touch(document.getElementById('ebook'));
+    await until(() => state.site_counts.sexes === 3);
     click(document.getElementById('ebook'));
-    await until(() => p.browser.opened.length === 1);
+    expect(p.browser.opened).toHaveLength(1);
     expect(p.browser.opened[0]).toBe(
       'http://127.0.0.1:8989/ebook?regMod=application&stdNbr=10&stdGrd=3&nbr=677123456&ptnr=G%201&my_referal_code=R%261',
     );
     expect(events.at(-1)).toEqual({ name: 'get_formation', params: { redirect: 'ebook_page' } });
     click(document.getElementById('preparation'));
-    await until(() => p.browser.opened.length === 2);
+    expect(p.browser.opened).toHaveLength(2);
     expect(p.browser.opened[1]).toMatch(/^http:\/\/127\.0\.0\.1:8989\/preparation\?regMod=application&/);
     expect(events.at(-1)).toEqual({ name: 'get_preparation_book', params: { redirect: 'preparation_page' } });
   });

@@ -8,7 +8,7 @@ import { resetApp } from '../helpers';
 import { events } from './frame_mocks';
 
 /** Usage events recorded by the app (filled by the tests' `save_event` spy) and a bubbling click. */
-export { events, click } from './frame_mocks';
+export { events, click, touch } from './frame_mocks';
 
 /** Service replies by endpoint name ("subscribe_teacher/", "get_backup"...); a function may delay or fail. */
 export type Script = Record<string, (req: HttpRequest) => HttpReply | Promise<HttpReply>>;
