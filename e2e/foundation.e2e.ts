@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startStatic, type StaticServer } from '../scripts/static.mjs';
 import type { Page } from 'playwright-core';
 import { closeBrowser, getBrowser, openApp, phoneContext, resetService, screenshot } from './app';
+import { RICH_TEXT_CASES } from '../test/app/rich_text_cases';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -90,6 +91,22 @@ describe('the platform layer in Chromium', () => {
     await dialog.locator('.dialog-button', { hasText: 'Valider' }).click();
     await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
     expect(await page.evaluate(() => window.foundation.clicked())).toEqual(['Valider']);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('keeps only the allowed markup of a rich text from outside, as the browser parses it, and runs none of its code', async () => {
+    const { page, errors, close } = await open();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const got = await page.evaluate((cases) => cases.map(([, input]) => window.foundation.richText(input)), RICH_TEXT_CASES);
+    expect(got).toEqual(RICH_TEXT_CASES.map(([, , expected]) => expected));
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
     await close();
   });

@@ -5,6 +5,7 @@ import { createPlatform } from '../../src/platform';
 import { loadGlobals, resetState, state } from '../../src/app/state';
 import { ShowModal } from '../../src/app/dialogs';
 import { html } from '../../src/app/markup';
+import { richText } from '../../src/app/rich_text';
 
 const platform = createPlatform();
 resetState(platform);
@@ -66,6 +67,8 @@ const api = {
     );
   },
   clicked: () => clicked.slice(),
+  /** The safe markup of a rich text from outside. */
+  richText: (text: string | number | null) => richText(text).value,
   /** An error thrown by a timer and a rejected chain that nobody handles. */
   async escapes() {
     setTimeout(() => {
