@@ -62,6 +62,14 @@ async function startAt(start: Start): Promise<OpenedApp> {
 }
 
 const dialog = (page: Page) => page.locator('.dialog.modal-in');
+
+/** Waits for the dialog titled `title`, lets it finish opening and saves its screenshot. */
+async function dialogShown(page: Page, title: string, shot: string): Promise<void> {
+  await dialog(page).locator('.dialog-title', { hasText: title }).waitFor();
+  expect(await dialog(page).locator('.dialog-title').textContent()).toBe(title);
+  await page.waitForTimeout(300);
+  await screenshot(page, shot);
+}
 const counters = (page: Page) => page.evaluate(() => ['temp_count', 'open_count'].map((k) => localStorage.getItem('register:' + k)));
 
 async function eventsSent(): Promise<{ event: string; params: Record<string, unknown> }[]> {
@@ -98,10 +106,7 @@ describe('the prompt of each start count', () => {
   ] as const)('%s: its prompt', async (_label, temp_count, sexes, kv, title, shot) => {
     const app = await startAt({ temp_count, sexes, kv });
     const { page } = app;
-    await dialog(page).waitFor();
-    expect(await dialog(page).locator('.dialog-title').textContent()).toBe(title);
-    await page.waitForTimeout(300);
-    await screenshot(page, shot);
+    await dialogShown(page, title, shot);
     expect(await counters(page)).toEqual([String(temp_count + 1), '4']);
     expect(app.errors).toEqual([]);
     await app.close();
@@ -117,11 +122,8 @@ describe('the prompt of each start count', () => {
   it('26: "Sauvegarder vos notes", whose "Oui" opens the backup screen', async () => {
     const app = await startAt({ temp_count: 26, sexes: 10 });
     const { page } = app;
-    await dialog(page).waitFor();
-    expect(await dialog(page).locator('.dialog-title').textContent()).toBe('Sauvegarder vos notes');
+    await dialogShown(page, 'Sauvegarder vos notes', 'start-backup');
     expect(await dialog(page).locator('.dialog-button').allTextContents()).toEqual(['Oui', 'Non', "Plus d'infos"]);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'start-backup');
     await dialog(page).locator('.dialog-button', { hasText: 'Oui' }).click();
     await page.waitForSelector('.page-current[data-name="manage_backup"]');
     expect((await eventArrives(page, 'suggest_backup_register')).params).toMatchObject({ should_backup: 'yes' });
@@ -172,13 +174,10 @@ describe('the register-size suggestion at 14', () => {
   it('sexes on 1 to 5 only: "Oui" cuts the register to 5 pupils and says so', async () => {
     const app = await startAt({ temp_count: 14, sexes: 5 });
     const { page } = app;
-    await dialog(page).waitFor();
-    expect(await dialog(page).locator('.dialog-title').textContent()).toBe('Reduire la taille du registre');
+    await dialogShown(page, 'Reduire la taille du registre', 'start-reduce');
     expect(await dialog(page).locator('.dialog-text').textContent()).toBe(
       'Les 5 dernières lignes de votre registre ne sont pas utilisées, les effacer rendra votre registre plus rapide. Voulez-vous les effacer ?',
     );
-    await page.waitForTimeout(300);
-    await screenshot(page, 'start-reduce');
     await dialog(page).locator('.dialog-button', { hasText: 'Oui' }).click();
     await page.locator('.dialog.modal-in .dialog-text', { hasText: 'Opération effectuée avec succès' }).waitFor();
     await screenshot(page, 'start-reduce-done');
@@ -195,13 +194,10 @@ describe('the register-size suggestion at 14', () => {
   it('sexes on 1 to 9 and every line used: "Définir les garçons et les filles" with 1', async () => {
     const app = await startAt({ temp_count: 14, sexes: 9, named: [10] });
     const { page } = app;
-    await dialog(page).waitFor();
-    expect(await dialog(page).locator('.dialog-title').textContent()).toBe('Définir les garçons et les filles');
+    await dialogShown(page, 'Définir les garçons et les filles', 'start-sexes-missing');
     expect(await dialog(page).locator('.dialog-text').textContent()).toBe(
       'Il y a 1 Elèves dont le sexe n\'a pas été défini, voulez-vous aller au menu "Liste des Elèves" pour le faire ?',
     );
-    await page.waitForTimeout(300);
-    await screenshot(page, 'start-sexes-missing');
     await app.close();
   });
 });
@@ -211,11 +207,8 @@ describe('the new-version notice', () => {
     await config({ current_app_version: '230501' });
     const app = await startAt({ temp_count: 1, sexes: 10 });
     const { page, context } = app;
-    await dialog(page).waitFor();
-    expect(await dialog(page).locator('.dialog-title').textContent()).toBe('Mise à jour disponible');
+    await dialogShown(page, 'Mise à jour disponible', 'start-update');
     expect(await dialog(page).locator('.dialog-button').allTextContents()).toEqual(['Non', 'Mettre à jour']);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'start-update');
     const store = context.waitForEvent('page');
     await dialog(page).locator('.dialog-button', { hasText: 'Mettre à jour' }).click();
     expect((await store).url()).toBe(SERVICE + 'store?id=registre');

@@ -7,7 +7,7 @@ import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { richText } from '../app/rich_text';
 import { background } from '../db/failures';
-import { isConnected, member, service_request, truthy } from './client';
+import { isConnected, member, service_request, truthy, type Fields, type ServiceReply } from './client';
 import { save_event } from './telemetry';
 import { register_profile } from './heartbeat';
 
@@ -63,32 +63,36 @@ function showServerMessage(params: unknown): void {
   ]);
 }
 
-/** The server message: shown when the service says so (`should_popup` 1), else only recorded. */
-export async function getApiMessage(): Promise<void> {
+/**
+ * A start-up request carrying the register profile (5 s timer), sent only
+ * online, with an account and with a teacher row.
+ */
+async function profileRequest(endpoint: string, fields: (number: string) => Fields, onReply: (reply: ServiceReply) => void): Promise<void> {
   const number = accountOnline();
   if (number === null) return;
   const profile = await register_profile();
   if (!profile) return;
-  await service_request({
-    endpoint: 'get_api_message',
-    fields: { my_number: number, version_app: state.AppVersion, fromApi: 'api', regMod: state.mode, lang: state.lang, ...profile },
-    timeout: 5000,
-    onReply: (reply) => {
-      const success = member(reply, 'success');
-      if (truthy(success)) {
-        // A success without its `params` ends here, reported as an unreadable reply.
-        const params = member(success, 'params');
-        const header = member(params, 'header');
-        const popup = member(params, 'should_popup');
-        if (popup === 1 || popup === '1') showServerMessage(params);
-        else background(save_event('already_popup', { title: header }));
-        background(save_event('open_popup_success', { title: header }));
-      } else if (truthy(member(reply, 'already_open'))) {
-        background(save_event('popup_already_open', { already_open: member(reply, 'already_open') }));
-      } else {
-        background(save_event('open_popup_fail', { error: member(reply, 'fail') }));
-      }
-    },
+  await service_request({ endpoint, fields: { ...fields(number), ...profile }, timeout: 5000, onReply });
+}
+
+/** The server message: shown when the service says so (`should_popup` 1), else only recorded. */
+export function getApiMessage(): Promise<void> {
+  const fields = (number: string) => ({ my_number: number, version_app: state.AppVersion, fromApi: 'api', regMod: state.mode, lang: state.lang });
+  return profileRequest('get_api_message', fields, (reply) => {
+    const success = member(reply, 'success');
+    if (truthy(success)) {
+      // A success without its `params` ends here, reported as an unreadable reply.
+      const params = member(success, 'params');
+      const header = member(params, 'header');
+      const popup = member(params, 'should_popup');
+      if (popup === 1 || popup === '1') showServerMessage(params);
+      else background(save_event('already_popup', { title: header }));
+      background(save_event('open_popup_success', { title: header }));
+    } else if (truthy(member(reply, 'already_open'))) {
+      background(save_event('popup_already_open', { already_open: member(reply, 'already_open') }));
+    } else {
+      background(save_event('open_popup_fail', { error: member(reply, 'fail') }));
+    }
   });
 }
 
@@ -108,35 +112,27 @@ export function disable_ad_popup(): Promise<void> {
 }
 
 /** The new-version check: a newer version than this one is offered on the store. */
-export async function getCurrentAppVersion(): Promise<void> {
-  const number = accountOnline();
-  if (number === null) return;
-  const profile = await register_profile();
-  if (!profile) return;
-  await service_request({
-    endpoint: 'get_app_version',
-    fields: { my_number: number, app_version: state.AppVersion, regMod: state.mode, ...profile },
-    timeout: 5000,
-    onReply: (reply) => {
-      const success = member(reply, 'success');
-      if (!truthy(success)) {
-        background(save_event('ask_update_fail', { new_version: member(reply, 'fail') }));
-        return;
-      }
-      const received = member(success, 'currentAppVersion');
-      const newest = versionNumber(received);
-      const own = versionNumber(state.AppVersion);
-      if (newest === null || own === null || own >= newest) return;
-      ShowModal(
-        'Mise à jour disponible',
-        html`Une nouvelle mise à jour de  <span class="welcome_color">Quivora</span> est disponible, effectuez la mise à jour afin d'avoir les fonctionnalités les plus récentes `,
-        '',
-        [
-          { text: 'Non' },
-          { text: 'Mettre à jour', bold: true, onClick: () => state.platform.browser.open(state.platform.env.storeUrl) },
-        ],
-      );
-      background(save_event('ask_update_success', { new_version: received }));
-    },
+export function getCurrentAppVersion(): Promise<void> {
+  const fields = (number: string) => ({ my_number: number, app_version: state.AppVersion, regMod: state.mode });
+  return profileRequest('get_app_version', fields, (reply) => {
+    const success = member(reply, 'success');
+    if (!truthy(success)) {
+      background(save_event('ask_update_fail', { new_version: member(reply, 'fail') }));
+      return;
+    }
+    const received = member(success, 'currentAppVersion');
+    const newest = versionNumber(received);
+    const own = versionNumber(state.AppVersion);
+    if (newest === null || own === null || own >= newest) return;
+    ShowModal(
+      'Mise à jour disponible',
+      html`Une nouvelle mise à jour de  <span class="welcome_color">Quivora</span> est disponible, effectuez la mise à jour afin d'avoir les fonctionnalités les plus récentes `,
+      '',
+      [
+        { text: 'Non' },
+        { text: 'Mettre à jour', bold: true, onClick: () => state.platform.browser.open(state.platform.env.storeUrl) },
+      ],
+    );
+    background(save_event('ask_update_success', { new_version: received }));
   });
 }

@@ -71,6 +71,15 @@ export function appOn(service: Service): MemoryPlatform {
   return p;
 }
 
+/** A fresh app on the service whose account `number` is signed up and stored, in the current register model. */
+export async function accountApp(service: Service, number: string): Promise<MemoryPlatform> {
+  await service.signUp(number);
+  const p = appOn(service);
+  p.kv.setItem('my_number', number);
+  state.mode = 'application';
+  return p;
+}
+
 /** A database holding only the teacher row (NULL for the columns not given). */
 export async function teacherRow(values: Record<string, string | null>): Promise<void> {
   const cols = Object.keys(values);

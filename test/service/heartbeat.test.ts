@@ -6,7 +6,7 @@ import { setCredentials } from '../../src/service/credentials';
 import { register_profile } from '../../src/service/heartbeat';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { transaction } from '../../src/db/connection';
-import { appOn, useService, sleep, teacherRow, until } from './fixture';
+import { accountApp, useService, sleep, teacherRow, until } from './fixture';
 
 const NUMBER = '690000001';
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -14,10 +14,7 @@ const service = useService();
 let p: MemoryPlatform;
 
 beforeEach(async () => {
-  await service.signUp(NUMBER);
-  p = appOn(service);
-  p.kv.setItem('my_number', NUMBER);
-  state.mode = 'application';
+  p = await accountApp(service, NUMBER);
   state.max_table_number = 31;
   state.student_with_grade = [1, 2, 3];
   state.default_subjects = { cm2: { SEQ_1: { francais: { grade_written: '20', grade_oral: '0', grade_practice: '0', grade_know_how: '0' } } } };

@@ -3,17 +3,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { disable_ad_popup, getApiMessage, getCurrentAppVersion, isWebLink, versionNumber } from '../../src/service/messages';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { appOn, sleep, teacherRow, until, useService } from './fixture';
+import { accountApp, sleep, teacherRow, until, useService } from './fixture';
 
 const NUMBER = '690000001';
 const service = useService();
 let p: MemoryPlatform;
 
 beforeEach(async () => {
-  await service.signUp(NUMBER);
-  p = appOn(service);
-  p.kv.setItem('my_number', NUMBER);
-  state.mode = 'application';
+  p = await accountApp(service, NUMBER);
   state.max_table_number = 11;
   state.default_subjects = { ce2: { SEQ_1: {} } };
   await teacherRow({ name_teacher: 'Awa', gender: 'female', region: null, city: null, school: null, level: 'ce2' });

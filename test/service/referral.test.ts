@@ -4,7 +4,7 @@ import { state } from '../../src/app/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
 import { initShare, socialShare } from '../../src/service/referral';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { appOn, sleep, until, useService } from './fixture';
+import { accountApp, sleep, until, useService } from './fixture';
 
 const NUMBER = '690000001';
 const service = useService();
@@ -22,11 +22,9 @@ const invitation = (link: string) =>
   ].join('\n');
 
 beforeEach(async () => {
-  await service.signUp(NUMBER);
-  p = appOn(service);
-  p.kv.setItem('my_number', NUMBER);
+  p = await accountApp(service, NUMBER);
   p.kv.setItem('money', 'true');
-  Object.assign(state, { init_level: 'ce2', init_sequence: 'SEQ_1', mode: 'application', max_table_number: 31 });
+  Object.assign(state, { init_level: 'ce2', init_sequence: 'SEQ_1', max_table_number: 31 });
   state.default_subjects = { ce2: { SEQ_1: {}, SEQ_2: {} } };
   document.body.innerHTML = '<div class="page" data-name="index"><div class="sequence_title"></div><div id="index"><div id="index_detail"></div></div></div>';
   p.ui.init(SCREENS);
