@@ -29,7 +29,8 @@ export const RICH_TEXT_CASES: RichTextCase[] = [
   ['an svg with a handler and a script; a b tag leaves it', `<svg onload="${PWNED}"><script>${PWNED}</script><b>t</b></svg>`, '<b>t</b>', 'mended'],
   ['markup that needs the parser to mend it', '<b>gras<i>et italique</b> fin', '<b>gras<i>et italique</i></b><i> fin</i>', 'mended'],
   ['a tag left open at the end', '<b>x</b><img src=x onerror=alert(1)//', '<b>x</b>', 'mended'],
-  ['a noscript trick', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '', 'mended'],
+  // Parsed without scripting, the noscript goes to the head and the paragraph, its title gone, to the body.
+  ['a noscript trick', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>', 'mended'],
   ['a math element breaking out of its namespace', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', '', 'mended'],
   ['no value', null, ''],
   ['a number', 12, '12'],
