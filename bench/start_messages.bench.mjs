@@ -9,7 +9,7 @@
 //      (sexes set: nothing to show), from navigation to the home header
 //      filled; both read on the page's own clock;
 //  (b) the suggestion's read of the last used line (the app's code on sql.js
-//      in bench/start_messages.html, no storage), with every detail filled and
+//      in bench/page.html?start_messages, no storage), with every detail filled and
 //      with none (then each line is looked up in the marks and presence
 //      marks), beside one bare count(DISTINCT fk_id_student) over the class's
 //      COMPOSER and PRESENCE rows.
@@ -85,7 +85,7 @@ try {
     const context = await browser.newContext();
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(vite.resolvedUrls.local[0] + 'bench/start_messages.html');
+    await page.goto(vite.resolvedUrls.local[0] + 'bench/page.html?start_messages');
     await page.waitForFunction(() => !!window.messagesBench, null, { timeout: 60000 });
     await page.evaluate((image) => window.messagesBench.setup(image), reg.image);
     if (rate > 1) await throttleCpu(page, rate);

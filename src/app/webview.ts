@@ -11,6 +11,7 @@ const TEXTS = {
   fr: {
     confirm:
       'Nous avons detecté une lenteur de votre telephone, voulez-vous optimiser les performances de votre application. Appuyez sur "OK" pouu valider',
+    refused: "La page de la boutique n'a pas pu être ouverte.",
   },
 };
 
@@ -61,7 +62,7 @@ export function suggest_update_webview(temp_count: number): void {
     p.browser
       .confirm(texts.confirm)
       .then((ok) => {
-        if (ok) p.browser.open(p.env.webviewStoreUrl);
+        if (ok && !p.browser.open(p.env.webviewStoreUrl)) throw new Error(texts.refused);
       })
       .catch((err: unknown) => p.browser.alert(errorMessage(err))),
   );

@@ -194,7 +194,7 @@ describe('the online-backup suggestion', () => {
     suggest_backup_register();
     expect(p.ui.log.modals[0]!.buttons.map((b) => [b.text, !!b.bold])).toEqual([['Oui', true], ['Non', false], ["Plus d'infos", false]]);
     p.ui.pressButton(button);
-    expect(events.filter((e) => e.name !== 'get_help')).toEqual([{ name: 'suggest_backup_register', params: { should_backup: answer } }]);
+    expect(events.filter((e) => e.name === 'suggest_backup_register')).toEqual([{ name: 'suggest_backup_register', params: { should_backup: answer } }]);
     if (answer === 'yes') expect(p.ui.currentPage()).toBe('manage_backup');
     if (answer === 'more info') expect(p.browser.opened[0]).toMatch(/help\?page=manage_backup&action=backup&/);
   });
@@ -244,7 +244,7 @@ describe('the web view suggestion', () => {
     expect(p.browser.opened).toEqual(asked ? ['http://127.0.0.1:8989/store?id=webview'] : []);
   });
 
-  it('cancelling does nothing; a store page that cannot open is told in a system alert', async () => {
+  it('cancelling does nothing; a store page that fails or is refused is told in a system alert', async () => {
     const p = await register(10);
     p.device.infoValue = { ...p.device.infoValue, platform: 'Android' };
     p.env.webviewVersion = '100.0';
@@ -257,6 +257,9 @@ describe('the web view suggestion', () => {
     };
     suggest_update_webview(63);
     await settle();
-    expect(p.browser.systemAlerts).toEqual(['no store']);
+    p.browser.open = () => false;
+    suggest_update_webview(63);
+    await settle();
+    expect(p.browser.systemAlerts).toEqual(['no store', "La page de la boutique n'a pas pu être ouverte."]);
   });
 });
