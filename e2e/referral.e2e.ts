@@ -27,14 +27,20 @@ async function registerImage(): Promise<number[]> {
  * whether the tap's user activation was still there, and fails while
  * `__shareFails` is set.
  */
+interface ShareStub {
+  __shared?: (ShareData & { activated: boolean })[];
+  __shareFails?: boolean;
+}
+
 const SHARE_STUB = () => {
-  const w = window as unknown as { __shared: unknown[]; __shareFails: boolean };
-  w.__shared = [];
+  const w = window as Window & ShareStub;
+  const shared: (ShareData & { activated: boolean })[] = [];
+  w.__shared = shared;
   w.__shareFails = false;
   Object.defineProperty(navigator, 'share', {
     configurable: true,
     value: async (data: ShareData) => {
-      w.__shared.push({ ...data, activated: navigator.userActivation.isActive });
+      shared.push({ ...data, activated: navigator.userActivation.isActive });
       if (w.__shareFails) throw new DOMException('Share canceled', 'AbortError');
     },
   });
@@ -157,15 +163,15 @@ describe('the referral screen', () => {
     const { page } = app;
     await money(page).locator('#share_button').click();
     expect((await eventParams(page, 'social_share_yes')).button).toBe('referalPage');
-    const [shared] = await page.evaluate(() => (window as unknown as { __shared: { text: string; title: string; activated: boolean }[] }).__shared);
+    const [shared] = await page.evaluate(() => (window as Window & ShareStub).__shared ?? []);
     expect(shared!.activated).toBe(true);
     expect(shared!.title).toBe('Share.');
-    const lines = shared!.text.split('\n');
+    const lines = (shared!.text ?? '').split('\n');
     expect(lines).toHaveLength(6);
     expect(lines[2]).toBe(` *1- Installez l'application via Play store en cliquant sur le lien suivant* *${SERVICE}store?id=registre&referrer=R%20690%261* 📱. `);
     expect(await kvOf(page, 'sharing')).toBe('1');
     await page.evaluate(() => {
-      (window as unknown as { __shareFails: boolean }).__shareFails = true;
+      (window as Window & ShareStub).__shareFails = true;
       localStorage.removeItem('register:sharing');
     });
     await money(page).locator('#share_button').click();

@@ -27,7 +27,7 @@ describe('richText', () => {
   });
 
   it('never runs the code it meets, and keeps deep nesting as text', async () => {
-    const w = window as unknown as { __pwned?: number };
+    const w = window as Window & { __pwned?: number };
     delete w.__pwned;
     richText(`<img src=x onerror="${PWNED}"><script>${PWNED}</script><svg><animate onbegin="${PWNED}" attributeName="x" dur="1s">`);
     await new Promise((r) => setTimeout(r, 50));
