@@ -15,12 +15,12 @@ function forbidden(markup: string): string[] {
   return out;
 }
 
-// The exact outputs of the mended cases are checked in Chromium (e2e/foundation):
+// The exact outputs of the repaired cases are checked in Chromium (e2e/foundation):
 // the test DOM repairs broken markup its own way.
 describe('richText', () => {
-  it.each(RICH_TEXT_CASES)('%s', (_label, input, expected, mended) => {
+  it.each(RICH_TEXT_CASES)('%s', (_label, input, expected, repaired) => {
     const out = richText(input).value;
-    if (!mended) expect(out).toBe(expected);
+    if (!repaired) expect(out).toBe(expected);
     expect(forbidden(out)).toEqual([]);
     // Written back from the tree: reading the result again changes nothing.
     expect(richText(out).value).toBe(out);

@@ -1,9 +1,9 @@
 // Hostile and ordinary rich texts with the markup that must come out of them,
 // as the HTML parser of the standard (Chromium's) builds the tree. Cases
-// marked "mended" depend on how the parser repairs broken markup.
+// marked "repaired" depend on how the parser repairs broken markup.
 export const PWNED = '(window.__pwned = 1)';
 
-export type RichTextCase = [label: string, input: string | number | null, expected: string, mended?: 'mended'];
+export type RichTextCase = [label: string, input: string | number | null, expected: string, repaired?: 'repaired'];
 
 export const RICH_TEXT_CASES: RichTextCase[] = [
   ['plain text', 'Bonjour à tous', 'Bonjour à tous'],
@@ -26,12 +26,12 @@ export const RICH_TEXT_CASES: RichTextCase[] = [
   ['a comment', '<!-- <img src=x onerror=alert(1)> -->fin', 'fin'],
   ['escaped markup stays text', '&lt;img src=x onerror=alert(1)&gt; &amp; "q"', '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot;'],
   ['a form control', '<input autofocus onfocus=alert(1)><button>Ok</button>', 'Ok'],
-  ['an svg with a handler and a script; a b tag leaves it', `<svg onload="${PWNED}"><script>${PWNED}</script><b>t</b></svg>`, '<b>t</b>', 'mended'],
-  ['markup that needs the parser to mend it', '<b>gras<i>et italique</b> fin', '<b>gras<i>et italique</i></b><i> fin</i>', 'mended'],
-  ['a tag left open at the end', '<b>x</b><img src=x onerror=alert(1)//', '<b>x</b>', 'mended'],
+  ['an svg with a handler and a script; a b tag leaves it', `<svg onload="${PWNED}"><script>${PWNED}</script><b>t</b></svg>`, '<b>t</b>', 'repaired'],
+  ['markup that the parser must repair', '<b>gras<i>et italique</b> fin', '<b>gras<i>et italique</i></b><i> fin</i>', 'repaired'],
+  ['a tag left open at the end', '<b>x</b><img src=x onerror=alert(1)//', '<b>x</b>', 'repaired'],
   // Parsed without scripting, the noscript goes to the head and the paragraph, its title gone, to the body.
-  ['a noscript trick', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>', 'mended'],
-  ['a math element breaking out of its namespace', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', '', 'mended'],
+  ['a noscript trick', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>', 'repaired'],
+  ['a math element breaking out of its namespace', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', '', 'repaired'],
   ['no value', null, ''],
   ['a number', 12, '12'],
 ];
