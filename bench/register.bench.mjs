@@ -6,12 +6,16 @@
 //  (b) → the whole table in the document with every row, cell and id,
 //  (c) one mark typed (cell left) → committed, the database image exported,
 //  (d) → durable in IndexedDB,
+//  (c2) → committed and written to the journal, so that it survives the page
+//      going away (before the image is exported),
+//  (e) the journal write of that commit (localStorage, synchronous), alone,
 // beside one innerHTML of the same finished markup (insert + style, layout,
 // paint), and (c) beside one UPDATE + COMMIT + export of the same image on
-// sql.js loaded alone in the same page.
+// sql.js loaded alone in the same page. Everything is measured again under 4×
+// CPU throttling (a cheap phone).
 // Run: node bench/register.bench.mjs   (after `vite build`; `npm run bench register` does both)
 import { createServer } from 'vite';
-import { launch, serveDist, median, report } from './browser.mjs';
+import { launch, serveDist, median, report, throttleCpu } from './browser.mjs';
 import { HOOKS, bareEdit, closeStartDialogs, makeRegister, routeSqlJs, seed } from './register.setup.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -58,11 +62,15 @@ async function measure(page, pupils) {
       cell.value = cell.value === '3' ? '2' : '3';
       cell.dispatchEvent(new Event('input', { bubbles: true }));
       const puts = window.__puts.length;
+      const journal = window.__journal.length;
       const t1 = performance.now();
       cell.blur();
       while (window.__puts.length === puts || !window.__puts[puts].done) await new Promise((r) => setTimeout(r, 1));
       const put = window.__puts[puts];
-      marks.push({ committed: put.called - t1, durable: put.done - t1 });
+      const writes = window.__journal.slice(journal);
+      const journaled = writes.reduce((a, w) => a + w.ms, 0);
+      const kept = writes.length > 0 ? writes[0].at - t1 : NaN;
+      marks.push({ kept, committed: put.called - t1, durable: put.done - t1, journal: journaled });
       await new Promise((r) => setTimeout(r, 50));
     }
     const warm = marks.slice(1).sort((a, b) => a.committed - b.committed)[2];
@@ -83,8 +91,10 @@ async function measure(page, pupils) {
       firstPaint: tPaint - t0,
       allIds: tIn - t0,
       coldCommitted: marks[0].committed,
+      kept: warm.kept,
       committed: warm.committed,
       durable: warm.durable,
+      journal: warm.journal,
       bare: tBare - t2,
       split: window.__split,
       cells,
@@ -99,7 +109,7 @@ const vite = await createServer({ server: { middlewareMode: true, hmr: false }, 
 const server = await serveDist();
 const browser = await launch();
 try {
-  for (const pupils of [80, 300]) {
+  for (const [pupils, rate] of [[80, 1], [300, 1], [80, 4], [300, 4]]) {
     const reg = await makeRegister(vite, pupils);
     const results = [];
     for (let i = 0; i < RUNS + 1; i++) {
@@ -107,6 +117,7 @@ try {
       await context.addInitScript(HOOKS);
       await seed(context, server.url, reg);
       const page = await context.newPage();
+      if (rate > 1) await throttleCpu(page, rate);
       await routeSqlJs(page);
       await page.goto(server.url);
       const r = await measure(page, pupils);
@@ -116,13 +127,16 @@ try {
     const m = (k) => median(results.map((r) => r[k]));
     if (process.env.SPLIT) console.log(JSON.stringify(results.map((r) => r.split)));
     const bare = m('bare');
-    console.log(`-- ${pupils} pupils x 11 subjects, display '1', 9 compositions (${reg.rows} mark rows); ${results[0].cells} cells, ${results[0].inputs} inputs; median of ${RUNS}`);
+    const cpu = rate > 1 ? `, CPU throttled ${rate}x` : '';
+    console.log(`-- ${pupils} pupils x 11 subjects, display '1', 9 compositions (${reg.rows} mark rows); ${results[0].cells} cells, ${results[0].inputs} inputs; median of ${RUNS}${cpu}`);
     report('(a) open -> first screenful painted, typeable', m('firstPaint'), 'one innerHTML of the markup', bare);
     report('(b) open -> whole table with every id', m('allIds'), 'one innerHTML of the markup', bare);
     const bareMark = m('bareCommit') + m('bareExport');
     report('(c) mark typed -> committed, image exported', m('committed'), 'bare UPDATE+COMMIT+export', bareMark);
     report('    the same, first mark after opening', m('coldCommitted'), 'bare UPDATE+COMMIT+export', bareMark);
+    report('(c2) mark typed -> committed and journaled', m('kept'), 'bare UPDATE+COMMIT+export', bareMark);
     report('(d) mark typed -> durable in IndexedDB', m('durable'), 'one innerHTML of the markup', bare);
+    report('(e) journal write of that commit', m('journal'), 'bare UPDATE+COMMIT+export', bareMark);
     console.log(`    bare sql.js on the same image: UPDATE+COMMIT ${m('bareCommit').toFixed(2)} ms, export ${m('bareExport').toFixed(2)} ms`);
   }
 } finally {

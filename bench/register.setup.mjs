@@ -135,6 +135,20 @@ export const HOOKS = `
     this.transaction.addEventListener('complete', () => { rec.done = performance.now(); });
     return put.apply(this, args);
   };
+  // Writes of the durability journal (localStorage, outside the app's key
+  // prefix): when each ended, and its own cost, in ms.
+  window.__journal = [];
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (this !== localStorage || String(key).startsWith('register:')) return setItem.call(this, key, value);
+    const a = performance.now();
+    try {
+      return setItem.call(this, key, value);
+    } finally {
+      const b = performance.now();
+      window.__journal.push({ at: b, ms: b - a });
+    }
+  };
   window.__painted = () => new Promise((resolve) => requestAnimationFrame(() => {
     const ch = new MessageChannel();
     ch.port1.onmessage = () => resolve(performance.now());

@@ -13,6 +13,7 @@ import { WELCOME_ID, create_welcome, startAnew, start_first_set_up } from './wel
 import { initConfirm, open_subscribe } from '../service/signup';
 import { registerActions } from '../register/screen';
 import { attendanceActions } from '../attendance/screen';
+import { takeFocusedMark } from '../register/entry';
 import { setAction } from './actions';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
@@ -45,8 +46,9 @@ function slideBy(delta: number, control: Element): void {
 
 /**
  * Document-level handlers: they match their controls when the event happens,
- * so they serve the sign-up and welcome slides created later. Bound once; a
- * new start replaces the former ones.
+ * so they serve the sign-up and welcome slides created later; and the take of
+ * the mark being typed when the page goes away. Bound once; a new start
+ * replaces the former ones.
  */
 function bindStartHandlers(): void {
   state.start_handlers?.abort();
@@ -83,6 +85,13 @@ function bindStartHandlers(): void {
   };
   document.addEventListener('click', click, { signal: handlers.signal });
   document.addEventListener('keyup', keyup, { signal: handlers.signal });
+  // The mark being typed is taken when the page is hidden or left, ahead of
+  // the database's own flush of its image (capture on the window runs first).
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') takeFocusedMark();
+  };
+  window.addEventListener('visibilitychange', hidden, { capture: true, signal: handlers.signal });
+  window.addEventListener('pagehide', takeFocusedMark, { capture: true, signal: handlers.signal });
 }
 
 /**

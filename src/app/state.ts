@@ -99,14 +99,14 @@ function initialState() {
     // whole by a reset, so work still running from before it keeps its own.
     /** The open register database (db/connection.ts) and whether its opening failure was shown. */
     database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean } | null,
-    /** The document-level handlers of the sign-up and welcome slides (app/startup.ts); a reset removes them. */
+    /** The document-level handlers of the sign-up and welcome slides and of the page hide (app/startup.ts); a reset removes them. */
     start_handlers: null as AbortController | null,
     /** The bands of big tables not yet appended, by table id (register/bands.ts). */
     deferred_bands: new Map<string, { table: HTMLElement; rest: () => SafeHtml }>(),
     /** The mark takes (register/entry.ts): chains by cell, takes asked and not started, cells typed in since their last take. */
     mark_takes: {
       chains: new Map<string, Promise<void>>(),
-      waiting: new Map<HTMLInputElement, { onBlur: boolean }>(),
+      waiting: new Map<HTMLInputElement, { left: boolean; hidden: boolean }>(),
       changed: new WeakSet<HTMLInputElement>(),
     },
     /** The results cache text this run wrote last (results/cache_store.ts). */

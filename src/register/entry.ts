@@ -64,8 +64,9 @@ export function markCell(input: HTMLInputElement, layout: RegisterLayout): MarkC
 //   cell's value when it starts. A take asked for while another of the same
 //   cell is still waiting is dropped, since that one will read the newer value.
 //   So quick key-ups ("1", "12", "12.5") store the cell's last value, in one row.
-// - `waiting`: takes asked for and not started yet, by cell; `onBlur` once any
-//   of them came from leaving the cell.
+// - `waiting`: takes asked for and not started yet, by cell, with why they
+//   were asked (`Why`): a waiting take asked again for another reason counts
+//   for both.
 // - `changed`: cells whose text changed since their last take read it. In the
 //   one-subject display a key-up may land in the next cell (Tab moves the focus
 //   on key-down, a click may come before the key is released); leaving such a
@@ -74,22 +75,37 @@ export function markCell(input: HTMLInputElement, layout: RegisterLayout): MarkC
 //   always the stored text (a mark cut to two decimals, a mark of a component
 //   whose maximum is 0 is not shown), so writing it back would change or
 //   delete the stored mark.
+// An emptied cell deletes its mark only once the teacher has left it empty:
+// the key-up of the key that erased the old mark (a select-all, a Delete) is a
+// step on the way to the new mark, and a new mark that is then refused must
+// bring back the stored one, not an empty cell.
+
+/**
+ * Why a take was asked for: a key-up in the cell, the cell left (blur), or
+ * the page hidden while the cell has the focus (the app closed or put away).
+ */
+type Why = 'key' | 'leave' | 'hide';
+
+interface Ask {
+  left: boolean;
+  hidden: boolean;
+}
 
 /** Queues the take of a cell; a failed store is told to the teacher by the take itself. */
-function enqueue(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
+function enqueue(cell: MarkCell, display: string, why: Why): Promise<void> {
   const { chains, waiting } = state.mark_takes;
   const key = tripleKey(cell);
-  const queued = waiting.get(cell.input);
-  if (queued) {
-    queued.onBlur ||= onBlur;
-    return chains.get(key) ?? Promise.resolve();
-  }
-  const ask = { onBlur };
+  const ask = waiting.get(cell.input) ?? { left: false, hidden: false };
+  ask.left ||= why === 'leave';
+  ask.hidden ||= why === 'hide';
+  if (waiting.has(cell.input)) return chains.get(key) ?? Promise.resolve();
   waiting.set(cell.input, ask);
   const previous = chains.get(key) ?? Promise.resolve();
   const next = previous.then(() => {
     waiting.delete(cell.input);
-    return take(cell, display, ask.onBlur).catch(() => {});
+    // A cell left and come back to before its take ran is being typed in again.
+    const left = ask.hidden || (ask.left && document.activeElement !== cell.input);
+    return take(cell, display, left).catch(() => {});
   });
   chains.set(key, next);
   background(next.then(() => {
@@ -149,19 +165,27 @@ async function storeFailed(cell: MarkCell, judged: string): Promise<void> {
   }
 }
 
-/** The take of one mark cell: validates its value and stores, empties or refuses it. */
-async function take(cell: MarkCell, display: string, onBlur: boolean): Promise<void> {
+/**
+ * The take of one mark cell: validates its value and stores, empties or
+ * refuses it. `left`: the teacher has left the cell (or the app), so what it
+ * holds is her last word on it.
+ */
+async function take(cell: MarkCell, display: string, left: boolean): Promise<void> {
+  const { changed } = state.mark_takes;
   const judged = cell.input.value;
-  const typedIn = state.mark_takes.changed.has(cell.input);
-  state.mark_takes.changed.delete(cell.input);
+  const typedIn = changed.has(cell.input);
+  changed.delete(cell.input);
   const typed = readTypedMark(judged);
+  if (!left && typed.kind !== 'number') {
+    // While typing, an empty cell or a "-" before "-5" is a step on the way:
+    // leaving the cell takes it.
+    if (typedIn) changed.add(cell.input);
+    return;
+  }
   if (typed.kind === 'unreadable') {
-    // While typing ("-" before "-5") this is a step on the way; once the cell is
-    // left it would show a mark that is not stored, so the stored one comes back.
-    if (onBlur) {
-      await restoreStored(cell, judged);
-      closableToast(texts().unreadable(judged));
-    }
+    // A cell left with it would show a mark that is not stored: the stored one comes back.
+    await restoreStored(cell, judged);
+    closableToast(texts().unreadable(judged));
     return;
   }
   state.platform.kv.removeItem('temp_average');
@@ -264,15 +288,23 @@ export function add_table_handlers(): void {
   const display = state.display;
   if (!container || !layout || (display !== '0' && display !== '1')) return;
 
+  // The caret goes after the last character when a cell gets the focus. A tap
+  // or a click places its own caret after the focus handler has run, so the
+  // tap that gives the focus puts it at the end again once it is over; a
+  // later tap on the focused cell leaves the caret where it lands.
+  let focusingTap: HTMLInputElement | null = null;
   container.addEventListener('focusin', (e) => {
-    const input = inputOf(e, container);
-    if (!input || !(input.classList.contains('single') || input.classList.contains('all'))) return;
-    const end = input.value.length;
-    try {
-      input.setSelectionRange(end, end);
-    } catch {
-      // Inputs that have no caret.
-    }
+    const input = caretCell(e, container);
+    if (input) caretToEnd(input);
+  });
+  container.addEventListener('pointerdown', (e) => {
+    const input = caretCell(e, container);
+    focusingTap = input && document.activeElement !== input ? input : null;
+  });
+  container.addEventListener('click', (e) => {
+    const input = caretCell(e, container);
+    if (input && input === focusingTap) caretToEnd(input);
+    focusingTap = null;
   });
 
   container.addEventListener('input', (e) => {
@@ -289,7 +321,7 @@ export function add_table_handlers(): void {
       next(cell, layout);
       return;
     }
-    if (display === '0') background(enqueue(cell, display, false));
+    if (display === '0') background(enqueue(cell, display, 'key'));
     else tips_or_suggest('index', 'manage_grades', 'contractedDisplay', 'changeDisplay', '0');
   });
 
@@ -298,8 +330,41 @@ export function add_table_handlers(): void {
     if (!input || !input.classList.contains('single')) return;
     const cell = markCell(input, layout);
     if (!cell) return;
-    if (display === '1') background(enqueue(cell, display, true));
-    else if (state.mark_takes.changed.has(input) || readTypedMark(input.value).kind === 'unreadable') background(enqueue(cell, display, true));
+    if (display === '1' || state.mark_takes.changed.has(input) || readTypedMark(input.value).kind === 'unreadable') {
+      background(enqueue(cell, display, 'leave'));
+    }
   });
+}
+
+/** The mark or total input an event came from, when it is one. */
+function caretCell(e: Event, container: HTMLElement): HTMLInputElement | null {
+  const input = inputOf(e, container);
+  return input && (input.classList.contains('single') || input.classList.contains('all')) ? input : null;
+}
+
+function caretToEnd(input: HTMLInputElement): void {
+  const end = input.value.length;
+  try {
+    input.setSelectionRange(end, end);
+  } catch {
+    // Inputs that have no caret.
+  }
+}
+
+/**
+ * Takes the mark cell that has the focus when the page is hidden or left (the
+ * app closed, put away, the phone locked): in the all-subjects display a mark
+ * is otherwise taken only when its cell is left, which may never come. Only a
+ * cell typed in since its last take is taken, so that putting the app away
+ * drops no results. The take commits before the page goes (its steps run on
+ * microtasks, which the browser runs before it goes on unloading).
+ */
+export function takeFocusedMark(): void {
+  const input = document.activeElement;
+  const layout = state.register_layout;
+  if (!(input instanceof HTMLInputElement) || !input.classList.contains('single') || !layout) return;
+  if (!input.closest('#grades_table') || !state.mark_takes.changed.has(input)) return;
+  const cell = markCell(input, layout);
+  if (cell) background(enqueue(cell, layout.display, 'hide'));
 }
 

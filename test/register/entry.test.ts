@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { generate_table } from '../../src/register/table';
-import { takesSettled } from '../../src/register/entry';
+import { takeFocusedMark, takesSettled } from '../../src/register/entry';
 import { registerFixture, marks, input, type, leave, pressEnter, imagePuts, settle, slowImagePuts, TWO_SUBJECTS } from './fixture';
 import { registerRows } from '../../src/register/geometry';
 
@@ -342,6 +342,27 @@ describe('mark entry, one-subject display', () => {
     expect((await marks()).map((r) => [r.table_number, r.grade_written])).toEqual([[1, '8']]);
   });
 
+  it('an emptied cell keeps the stored mark until it is left empty, so a refused mark typed next brings it back', async () => {
+    await drawn('0');
+    // Francais written, maximum 14.
+    const written = input('grade_2');
+    type(written, '8');
+    await takesSettled();
+    // Select-all and Delete: the key-up of the Delete is not the teacher's last word.
+    type(written, '');
+    await takesSettled();
+    expect((await marks()).map((r) => r.grade_written)).toEqual(['8']);
+    type(written, '25');
+    await takesSettled();
+    expect(written.value).toBe('8');
+    expect((await marks()).map((r) => r.grade_written)).toEqual(['8']);
+    // Emptied and left: the mark goes.
+    type(written, '');
+    leave(written);
+    await takesSettled();
+    expect(await marks()).toHaveLength(0);
+  });
+
   it('a lone minus sign while typing changes nothing', async () => {
     const p = await drawn('0');
     const written = input('grade_2');
@@ -351,6 +372,33 @@ describe('mark entry, one-subject display', () => {
     await takesSettled();
     expect((await marks())[0]!.grade_written).toBe('8');
     expect(p.ui.log.toasts).toHaveLength(0);
+  });
+});
+
+describe('the page hidden while a mark cell has the focus', () => {
+  it('all-subjects display: the mark typed and not yet left is stored; a cell not typed in keeps the results', async () => {
+    const p = await drawn('1');
+    p.kv.setItem('temp_average', '{}');
+    input('grade_2').focus();
+    takeFocusedMark();
+    await takesSettled();
+    expect(p.kv.getItem('temp_average')).toBe('{}');
+    type(oral(1), '5');
+    takeFocusedMark();
+    await takesSettled();
+    expect((await marks()).map((r) => r.grade_oral)).toEqual(['5']);
+    expect(document.activeElement).toBe(oral(1));
+  });
+
+  it('an emptied cell left by the page going away deletes its mark', async () => {
+    await drawn('0');
+    const written = input('grade_2');
+    type(written, '8');
+    await takesSettled();
+    type(written, '');
+    takeFocusedMark();
+    await takesSettled();
+    expect(await marks()).toHaveLength(0);
   });
 });
 

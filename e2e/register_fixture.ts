@@ -1,0 +1,107 @@
+// The register of the browser tests: class ce1, composition SEQ_1, a few
+// pupils and two subjects (Francais: oral 6, written 14, practice 0, know-how
+// 2; Mathematiques: oral 10, written 20, practice 0, know-how 0), put into the
+// browser's storage before the app starts; and reading back the marks the app
+// stored.
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { APP, getBrowser, openApp, type OpenedApp } from './app';
+import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase } from './storage';
+
+export const UNSAFE_NAME = '<img src=x onerror=alert(1)>';
+
+/** A stored mark: pupil, subject (1 Francais, 2 Mathematiques), and its four components as text. */
+export type SeedMark = [n: number, subject: 1 | 2, oral: string | null, written: string | null, practice: string | null, knowHow: string | null];
+
+export interface Seed {
+  display: '0' | '1';
+  pupils?: number;
+  marks?: SeedMark[];
+  /** Browser context options beside the phone's size and locale (a narrower viewport, touch). */
+  context?: BrowserContextOptions;
+}
+
+/** The database image of a small register, made with the app's own schema. */
+async function registerImage(pupils: number, marks: SeedMark[]): Promise<number[]> {
+  const date = '2024-03-05';
+  const db = await newRegisterDatabase(date);
+  db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 3)", [date]);
+  db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [date]);
+  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '6', '14', '0', '2', 1, 1)");
+  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Mathematiques', '10', '20', '0', '0', 2, 1)");
+  for (let n = 1; n <= pupils; n++) {
+    const sex = n % 3 === 1 ? 'female' : n % 3 === 2 ? 'male' : null;
+    db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 3)', [n, n === 1 ? UNSAFE_NAME : `Eleve ${n}`, sex]);
+  }
+  for (const [n, subject, oral, written, practice, knowHow] of marks) {
+    db.run(
+      'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
+      [written, oral, practice, knowHow, date, subject, n],
+    );
+  }
+  return imageOf(db);
+}
+
+const DEFAULT_SUBJECTS = {
+  ce1: {
+    SEQ_1: {
+      Francais: { grade_written: '14', grade_oral: '6', grade_practice: '0', grade_know_how: '2' },
+      Mathematiques: { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' },
+    },
+  },
+};
+
+/** Opens the app on a register already in the browser's storage. */
+export async function openRegister(seed: Seed): Promise<OpenedApp> {
+  const pupils = seed.pupils ?? 3;
+  const image = await registerImage(pupils, seed.marks ?? []);
+  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', ...seed.context });
+  await seedStorage(context, APP, {
+    first_open: 'true',
+    my_number: '690000001',
+    init_level: 'ce1',
+    display: seed.display,
+    default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
+    register_params: JSON.stringify({ ce1: { max_table_number: pupils + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
+    // Tips already seen, so that no one-time dialog covers the register.
+    manage_grades: 'true',
+    index: 'true',
+    result_grades: 'true',
+    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+    open_count: '1',
+  }, image);
+  const app = await openApp({ context });
+  await showRegister(app.page);
+  return app;
+}
+
+/** From the started app: closes the start-up messages and opens "Mes Evaluations" on its table. */
+export async function showRegister(page: Page): Promise<void> {
+  await closeDialogs(page);
+  await page.locator('text=Mes Evaluations').first().click();
+  await page.waitForSelector('#grades_table');
+}
+
+export const rowTexts = (page: Page, r: number) =>
+  page.$$eval(`#grades_table tr[data-row="${r}"] > *`, (cells) => cells.map((c) => (c.textContent ?? '').trim()));
+
+/** The mark rows of the app's database, read from a fresh copy of its stored image. */
+export async function storedMarks(page: Page): Promise<Record<string, unknown>[]> {
+  const db = await storedDatabase(page);
+  const res = db.exec(
+    'SELECT S.table_number, SU.name_subject, C.grade_oral, C.grade_written, C.grade_practice, C.grade_know_how FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student JOIN SUBJECT SU ON SU.id_subject = C.fk_id_subject ORDER BY C.id_composer',
+  );
+  db.close();
+  const r = res[0];
+  if (!r) return [];
+  return r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i]])));
+}
+
+/** Waits until the stored image holds `count` mark rows (the image is written after each commit). */
+export async function waitForMarks(page: Page, count: number): Promise<Record<string, unknown>[]> {
+  for (let i = 0; i < 40; i++) {
+    const rows = await storedMarks(page);
+    if (rows.length === count) return rows;
+    await page.waitForTimeout(100);
+  }
+  return storedMarks(page);
+}
