@@ -203,3 +203,62 @@ describe('sign-up failures', () => {
     await app.close();
   });
 });
+
+/**
+ * Fills the origin's local storage to its last few characters, under keys that
+ * are not the app's (clearing the app's keys frees nothing).
+ */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let i = 0;
+    for (let size = 1 << 20; size >= 1; size >>= 1) {
+      const chunk = 'x'.repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem(`filler:${i++}`, chunk);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
+
+describe('a full storage', () => {
+  it('at the sign-up: the teacher is told, the account is not kept and the sign-up stays', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await page.locator('#subscribe').waitFor({ state: 'visible' });
+    await fillStorage(page);
+    await validate(page, '677123456');
+    await dialogButton(page, 'Oui').click();
+    await dialog(page).filter({ hasText: 'Mémoire pleine' }).waitFor();
+    expect(await dialog(page).locator('.dialog-text').textContent()).toContain('La mémoire de votre téléphone est pleine');
+    await screenshot(page, 'startup-storage-full-signup');
+    expect(await page.locator('.preloader-modal, .dialog-preloader').count()).toBe(0);
+    await dialogButton(page, 'Ok').click();
+    expect(await page.locator('#subscribe').isVisible()).toBe(true);
+    expect(await page.locator('#welcome').count()).toBe(0);
+    expect(await stored(page, 'my_number')).toBeNull();
+    expect((await serviceLog()).filter((r) => r.endpoint === 'get_backup')).toEqual([]);
+    await app.close();
+  });
+
+  it('at "Commencer": the teacher is told, nothing passes for set up, and "Commencer" stays', async () => {
+    const app = await withAccount();
+    const { page } = app;
+    await page.locator('#welcome #slide1').waitFor({ state: 'visible' });
+    await throughSlides(page);
+    await fillStorage(page);
+    await page.locator('#welcome .tutorial-close-btn').click();
+    await dialog(page).filter({ hasText: 'Mémoire pleine' }).waitFor();
+    await screenshot(page, 'startup-storage-full-commencer');
+    await page.waitForTimeout(1200);
+    expect(await dialog(page).filter({ hasText: 'Bienvenue.' }).count()).toBe(0);
+    expect(await stored(page, 'first_open')).toBeNull();
+    expect(await stored(page, 'init_level')).toBeNull();
+    await dialogButton(page, 'Ok').click();
+    expect(await page.locator('#welcome .tutorial-close-btn').isVisible()).toBe(true);
+    await app.close();
+  });
+});

@@ -11,6 +11,7 @@ import { updateLastConnect } from '../service/heartbeat';
 import { complete_sign_up } from '../service/signup';
 import { createAndFillDatabase } from '../db/first_fill';
 import { background, isReported } from '../db/failures';
+import { storeKeys } from '../db/storage_full';
 import { fill_empty_object } from '../register/storage';
 import './welcome.css';
 
@@ -216,7 +217,7 @@ export function setUpElsewhere(): boolean {
  */
 export function startAnew(): void {
   if (setUpElsewhere()) return;
-  complete_sign_up(state.platform.kv.getItem('my_number') ?? '');
+  if (!complete_sign_up(state.platform.kv.getItem('my_number') ?? '')) return;
   open_welcome();
 }
 
@@ -242,11 +243,13 @@ export function start_first_set_up(): void {
   state.max_table_number = size + 1;
   state.mode = model;
   state.init_level = code;
-  kv.setItem('init_level', code);
   const params: Record<string, RegisterParams> = {
     [code]: { max_table_number: size + 1, mode: model, init_quarter: 'QUART_1', init_sequence: 'SEQ_1' },
   };
-  kv.setItem('register_params', JSON.stringify(params));
+  if (!storeKeys([['init_level', code], ['register_params', JSON.stringify(params)]])) {
+    setStartButtonShown(true);
+    return;
+  }
   background(first_initialization(true, group, code, model, method));
   background(save_event('model_select', { model: 'nouveau' }));
 }
@@ -264,7 +267,6 @@ export async function first_initialization(
   school_mode: string,
   evaluation_method: string,
 ): Promise<void> {
-  const kv = state.platform.kv;
   state.init_quarter = 'QUART_1';
   state.init_sequence = 'SEQ_1';
   state.mode = school_mode;
@@ -274,7 +276,11 @@ export async function first_initialization(
 
   const subjects = builtin_subjects(level, evaluation_method);
   state.default_subjects = { ...state.default_subjects, [classe]: { SEQ_1: subjects } };
-  kv.setItem('default_subjects', JSON.stringify(state.default_subjects));
+  // The next start reads this key: a register set up without it would not open.
+  if (!storeKeys([['default_subjects', JSON.stringify(state.default_subjects)]])) {
+    setStartButtonShown(true);
+    return;
+  }
   state.number_of_subjects = Object.keys(subjects).length;
   // The empty results skeleton of the new class: {"QUART_1": {"SEQ_1": {}}}.
   fill_empty_object(true).catch((err: unknown) => show_error(err));
@@ -285,7 +291,10 @@ export async function first_initialization(
     setupFailed(err);
     return;
   }
-  kv.setItem('first_open', 'true');
+  if (!storeKeys([['first_open', 'true']])) {
+    setStartButtonShown(true);
+    return;
+  }
   await end_first_set_up();
 }
 

@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlTx, SqlValue } from '../platform/types';
 import { state } from '../app/state';
 import { SqlOpenError } from '../platform/sql';
 import { failures, markReported } from './failures';
+import { tellStorageFull } from './storage_full';
 import type { SqlFragment } from './sql';
 
 /** How a failed step is reported; the default is the error report of the failure sink. */
@@ -39,6 +40,7 @@ function hideBusy(): void {
 export async function transaction<T>(body: (tx: SqlTx) => T, report: FailureReport = failures.error): Promise<T> {
   try {
     const db = await openDatabase();
+    db.onJournalRefused ??= () => tellStorageFull();
     return await db.transaction(body);
   } catch (err) {
     hideBusy();

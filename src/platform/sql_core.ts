@@ -1,7 +1,9 @@
 // The SQL engine shared by the browser and the tests: sql.js (SQLite in wasm)
 // behind the SqlDatabase contract. sql.js is synchronous, so a transaction
 // body runs in one go between BEGIN and COMMIT; what stays asynchronous is the
-// durability of the committed image, handled by an optional `Persister`.
+// durability of the committed image, handled by an optional `Persister`, and
+// bridged by an optional synchronous `CommitLog` that keeps each commit until
+// an image covering it is stored.
 import initSqlJs from 'sql.js';
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import type { SqlDatabase, SqlResult, SqlRow, SqlTx, SqlValue } from './types';
@@ -22,10 +24,41 @@ export async function loadEngine(wasm: { binary: Uint8Array } | { url: string })
 
 /**
  * Writes a committed database image somewhere durable. It receives the
- * exported bytes and resolves once they are stored; a rejection means the
- * image is not durable (the transactions waiting on it reject).
+ * exported bytes and the number of the last commit they hold (commits are
+ * numbered from 1 in the order they committed), and resolves once they are
+ * stored; a rejection means the image is not durable (the transactions
+ * waiting on it reject).
  */
-export type Persister = (image: Uint8Array) => Promise<void>;
+export type Persister = (image: Uint8Array, upTo: number) => Promise<void>;
+
+/** One write statement of a committed transaction, as it ran: its text and its bound values. */
+export type LoggedStatement = [sql: string, params: SqlValue[]];
+
+/**
+ * Keeps a committed transaction somewhere durable at once (synchronously),
+ * before its image is exported: its number and its write statements, to be
+ * run again over the last stored image if the page goes away before an
+ * image covering it is stored. `statements` is null for a transaction too
+ * big to be kept this way. Returns true when the commit was kept.
+ */
+export type CommitLog = (commit: number, statements: LoggedStatement[] | null) => boolean;
+
+/**
+ * Statements of one transaction kept for the commit log, in characters of
+ * text and values: a bigger transaction (a restore, a first fill) is durable
+ * only once its image is stored.
+ */
+const LOG_LIMIT = 256 * 1024;
+
+export interface CoreOptions {
+  log?: CommitLog | null;
+  /**
+   * Commits already made on this database before it was handed over (a
+   * replayed log): their numbers are taken, they count as durable, and an
+   * image covering them is stored at once.
+   */
+  replayed?: number;
+}
 
 /** The bound values the layer accepts; anything else would be stored wrongly. */
 export function checkParams(params: readonly unknown[]): SqlValue[] {
@@ -62,19 +95,24 @@ export interface CoreDatabase extends SqlDatabase {
  * Wraps an open sql.js database. Transactions run one at a time in the order
  * they were requested; each promise settles in that same order, after every
  * write committed up to and including it is durable (when a persister is
- * given). While one image put is in flight, later commits wait for a single
- * put that covers them all.
+ * given): kept by the commit log, or in a stored image. After each write
+ * commit the image is exported and stored; while one image put is in flight,
+ * later commits wait for a single put that covers them all.
  */
-export function createSqlDatabase(db: Database, persist: Persister | null): CoreDatabase {
+export function createSqlDatabase(db: Database, persist: Persister | null, options: CoreOptions = {}): CoreDatabase {
   // Prepared statements by SQL text; `export()` keeps them valid (it copies
   // through the backup API instead of closing the connection).
   const cache = new Map<string, Statement>();
   const queue: Job[] = [];
   let draining = false;
 
-  let committed = 0; // write transactions committed so far
-  let durable = 0; // highest write count known to be in storage
-  let putRunning: Promise<void> | null = null;
+  const log = persist ? (options.log ?? null) : null;
+  let committed = options.replayed ?? 0; // write transactions committed so far
+  let stored = 0; // highest commit held by a stored image
+  let durable = committed; // every commit up to this one is durable (log or image)
+  const logged = new Set<number>(); // commits above `durable` that the log holds
+  // The put in flight; it settles with its failure, or undefined once stored.
+  let putRunning: Promise<unknown> | null = null;
   let waiters: { upTo: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
   let settleTail: Promise<void> = Promise.resolve();
 
@@ -106,9 +144,12 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
     return stmt;
   }
 
-  function makeTx(): { tx: SqlTx; wrote: () => boolean; close: () => void } {
+  function makeTx(): { tx: SqlTx; wrote: () => boolean; statements: () => LoggedStatement[] | null; close: () => void } {
     let wrote = false;
     let open = true;
+    // The write statements, for the commit log; null once over its limit.
+    let statements: LoggedStatement[] | null = log ? [] : null;
+    let size = 0;
     const tx: SqlTx = {
       executeSql(sql: string, params: readonly SqlValue[] = []): SqlResult {
         if (!open) throw new Error('the transaction has already ended');
@@ -133,7 +174,15 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
         }
         const isWrite = WRITE_STATEMENT.test(sql);
         const rowsAffected = isWrite ? db.getRowsModified() : 0;
-        if (isWrite || !/^\s*SELECT\b/i.test(sql)) wrote = true;
+        if (isWrite || !/^\s*SELECT\b/i.test(sql)) {
+          wrote = true;
+          if (statements) {
+            for (const v of values) size += typeof v === 'string' ? v.length : 8;
+            size += sql.length;
+            if (size > LOG_LIMIT) statements = null;
+            else statements.push([sql, values]);
+          }
+        }
         let insertId: number | undefined;
         if (INSERT_STATEMENT.test(sql) && rowsAffected > 0) {
           const id = prepare('SELECT last_insert_rowid() AS id');
@@ -144,11 +193,20 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
         return { rows, insertId, rowsAffected };
       },
     };
-    return { tx, wrote: () => wrote, close: () => void (open = false) };
+    return { tx, wrote: () => wrote, statements: () => statements, close: () => void (open = false) };
   }
 
+  /** Moves `durable` past the commits the log holds right after it, then settles the waiters it covers. */
+  function advance(): void {
+    while (logged.has(durable + 1)) logged.delete(++durable);
+    const ready = waiters.filter((w) => w.upTo <= durable);
+    waiters = waiters.filter((w) => w.upTo > durable);
+    for (const w of ready) w.resolve();
+  }
+
+  /** Stores an image of every commit so far, unless a put is in flight (its end starts the next one). */
   function startPut(): void {
-    if (!persist || putRunning) return;
+    if (!persist || putRunning || stored >= committed) return;
     const upTo = committed;
     let image: Uint8Array;
     try {
@@ -158,19 +216,22 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
       return;
     }
     const store = persist;
-    putRunning = Promise.resolve().then(() => store(image)).then(
+    putRunning = Promise.resolve().then(() => store(image, upTo)).then(
       () => {
-        durable = Math.max(durable, upTo);
         putRunning = null;
-        const ready = waiters.filter((w) => w.upTo <= durable);
-        waiters = waiters.filter((w) => w.upTo > durable);
-        for (const w of ready) w.resolve();
-        if (waiters.length > 0) startPut();
+        stored = Math.max(stored, upTo);
+        if (durable < stored) durable = stored;
+        for (const c of logged) if (c <= durable) logged.delete(c);
+        advance();
+        startPut();
       },
       (err: unknown) => {
         putRunning = null;
         failWaiters(upTo, err);
+        // Commits after this image were not in it: their own put comes now.
+        // A failed image is not tried again until the next commit or flush.
         if (waiters.length > 0) startPut();
+        return err ?? new Error('the database image could not be stored');
       },
     );
   }
@@ -181,7 +242,7 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
     for (const w of failed) w.reject(err);
   }
 
-  /** Resolves once every write up to `upTo` is stored. */
+  /** Resolves once every write up to `upTo` is durable (kept by the log or in a stored image). */
   function durableUpTo(upTo: number): Promise<void> {
     if (!persist || upTo <= durable) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
@@ -190,8 +251,19 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
     });
   }
 
+  /** Resolves once an image holding every commit up to `upTo` is stored; rejects when a put fails. */
+  function storedUpTo(upTo: number): Promise<void> {
+    const wait = (): Promise<void> => {
+      if (!persist || upTo <= stored) return Promise.resolve();
+      startPut();
+      if (!putRunning) return Promise.reject(new Error('the database image could not be exported'));
+      return putRunning.then((failure) => (failure === undefined ? wait() : Promise.reject(failure)));
+    };
+    return wait();
+  }
+
   function runJob(job: Job): void {
-    const { tx, wrote, close } = makeTx();
+    const { tx, wrote, statements, close } = makeTx();
     let result: unknown;
     let failure: unknown = null;
     let failed = false;
@@ -213,7 +285,14 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
         // SQLite already rolled back (some errors end the transaction themselves).
       }
     }
-    if (!failed && wrote()) committed++;
+    if (!failed && wrote()) {
+      committed++;
+      if (log?.(committed, statements())) {
+        logged.add(committed);
+        advance();
+      }
+      startPut();
+    }
     // A read waits for the writes before it too, so promises settle in order
     // and a reader never reports a state that could still be lost.
     const upTo = committed;
@@ -253,9 +332,12 @@ export function createSqlDatabase(db: Database, persist: Persister | null): Core
       });
     },
     flush(): Promise<void> {
-      return durableUpTo(committed);
+      return storedUpTo(committed);
     },
+    onJournalRefused: null,
   };
+  // A replayed log is durable only in the log: its image is stored at once.
+  startPut();
   return api;
 }
 

@@ -1,8 +1,12 @@
 // Opening a database whose image lives in a key-value store of bytes
 // (IndexedDB in the browser): one owner tab through a Web Lock, never an empty
 // database over an image that cannot be read, each committed write stored
-// before its transaction resolves.
+// before its transaction resolves. The image put is asynchronous and a page
+// can go away before it ends, so each commit is also kept at once in a
+// synchronous journal (see sql_journal.ts) until an image covering it is
+// stored; the open runs the journal's commits again over the stored image.
 import { createSqlDatabase, databaseFromImage, type CoreDatabase, type SqlEngine } from './sql_core';
+import { openJournal, type JournalStore } from './sql_journal';
 
 export const LOCKED_MESSAGE = 'Le registre est déjà ouvert dans un autre onglet. Fermez-le puis rechargez cette page.';
 export const UNREADABLE_MESSAGE =
@@ -21,10 +25,17 @@ export class SqlOpenError extends Error {
   }
 }
 
+/** A stored image as read: its bytes, and the journal state it holds (both undefined when none was stored). */
+export interface StoredImage {
+  image: unknown;
+  state: unknown;
+}
+
 export interface ImageStore {
-  /** The stored value, undefined when there is none; rejects when the store cannot be read. */
-  get(name: string): Promise<unknown>;
-  set(name: string, image: Uint8Array): Promise<void>;
+  /** The stored image and its state, read together; rejects when the store cannot be read. */
+  get(name: string): Promise<StoredImage>;
+  /** Stores the image and the journal state it holds in one write. */
+  set(name: string, image: Uint8Array, state: string): Promise<void>;
 }
 
 /** The part of `navigator.locks` used here. */
@@ -38,7 +49,13 @@ export interface LockManagerLike {
 
 export interface PersistentDeps {
   engine: () => Promise<SqlEngine>;
-  store: ImageStore;
+  /**
+   * Where the image lives. Called once the tab holds the lock, so that a tab
+   * that is refused never opens it.
+   */
+  store: () => ImageStore;
+  /** The synchronous store of the journal; null where there is none (commits wait for their image). */
+  journal: JournalStore | null;
   /** null where the browser has no Web Locks: the database opens without the guard. */
   locks: LockManagerLike | null;
   /** Asks the browser not to evict the storage; called once per open, not awaited. */
@@ -81,13 +98,14 @@ export async function openPersistentDatabase(name: string, deps: PersistentDeps)
     deps.askPersistence?.().catch(() => {
       // Refused or unsupported: the register still works, only eviction is possible.
     });
-    let stored: unknown;
+    const store = deps.store();
+    let stored: StoredImage;
     try {
-      stored = await deps.store.get(name);
+      stored = await store.get(name);
     } catch (err) {
       throw new SqlOpenError('unreadable', UNREADABLE_MESSAGE, err);
     }
-    const bytes = asBytes(stored);
+    const bytes = asBytes(stored.image);
     if (bytes === 'bad') throw new SqlOpenError('unreadable', UNREADABLE_MESSAGE, new Error('stored image is not bytes'));
     const engine = await deps.engine();
     let raw;
@@ -96,14 +114,40 @@ export async function openPersistentDatabase(name: string, deps: PersistentDeps)
     } catch (err) {
       throw new SqlOpenError('unreadable', UNREADABLE_MESSAGE, err);
     }
-    const db = createSqlDatabase(raw, async (image) => {
-      try {
-        await deps.store.set(name, image);
-      } catch (err) {
-        const detail = err instanceof Error ? err.message : String(err);
-        throw new Error(`${SAVE_FAILED_MESSAGE} : ${detail}`, { cause: err });
-      }
-    });
+    const state = typeof stored.state === 'string' ? stored.state : '';
+    let journal;
+    try {
+      journal = openJournal(deps.journal, name, state, raw);
+    } catch (err) {
+      // A journal that cannot be run over the image is left as it is, with the image.
+      raw.close();
+      throw new SqlOpenError('unreadable', UNREADABLE_MESSAGE, err);
+    }
+    let refused = false;
+    const db: CoreDatabase = createSqlDatabase(
+      raw,
+      async (image, upTo) => {
+        try {
+          await store.set(name, image, journal.stateOf(upTo));
+        } catch (err) {
+          const detail = err instanceof Error ? err.message : String(err);
+          throw new Error(`${SAVE_FAILED_MESSAGE} : ${detail}`, { cause: err });
+        }
+        journal.stored(upTo);
+      },
+      {
+        replayed: journal.replayed,
+        log: (commit, statements) => {
+          const kept = journal.keep(commit, statements);
+          if (statements !== null) {
+            // A journal that refuses a commit of ordinary size is out of room: said once per stretch.
+            if (!kept && !refused) db.onJournalRefused?.();
+            refused = !kept;
+          }
+          return kept;
+        },
+      },
+    );
     deps.onHide?.(() => {
       db.flush().catch((err: unknown) => console.error('flush of the database image failed', err));
     });

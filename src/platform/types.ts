@@ -32,8 +32,15 @@ export interface SqlDatabase {
    * be stored.
    */
   transaction<T>(body: (tx: SqlTx) => T): Promise<T>;
-  /** Forces the pending image to storage (page hide). */
+  /** Stores an image of every commit so far (page hide); resolves once it is stored. */
   flush(): Promise<void>;
+  /**
+   * Called when the journal that keeps each commit until its image is stored
+   * refuses a commit (the device's storage is full): from then on a commit is
+   * safe only once its image is stored, until the journal takes commits again.
+   * Called once for each such stretch. Set by the app.
+   */
+  onJournalRefused: (() => void) | null;
 }
 
 export interface SqlPlatform {

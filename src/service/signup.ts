@@ -12,6 +12,7 @@ import { save_event, show_error } from './telemetry';
 import { setPartnerDetails } from './heartbeat';
 import { setCredentials } from './credentials';
 import { background } from '../db/failures';
+import { storeKeys } from '../db/storage_full';
 
 export const SUBSCRIBE_ID = 'subscribe';
 
@@ -181,7 +182,12 @@ export function initSubscribe(number: string, referrer: string, country: string)
         fail(error ?? { message: 'Le numéro renvoyé par le serveur est invalide.' });
         return;
       }
-      kv.setItem('my_number', account);
+      // Without the account number stored, the next start would ask for the
+      // sign-up again: the teacher is told, and stays on the sign-up.
+      if (!storeKeys([['my_number', account]])) {
+        setValiderEnabled(true);
+        return;
+      }
       ui.closeSlides(SUBSCRIBE_ID);
       kv.setItem('temp_partner_identification', JSON.stringify(member(success, 'partner') ?? null));
       kv.setItem('temp_credentials', JSON.stringify(member(success, 'credentials') ?? null));
@@ -242,18 +248,19 @@ function readJson(key: string): unknown {
  * Ends the sign-up when the teacher starts a new register: the store is
  * emptied at once (before the welcome slides can be used) and only the
  * account number, the referral partner and the payout credentials are written
- * back.
+ * back. False, after telling the teacher, when the account number could not
+ * be stored (storage full).
  */
-export function complete_sign_up(number: string): void {
+export function complete_sign_up(number: string): boolean {
   try {
     const partner = readJson('temp_partner_identification');
     const credentials = readJson('temp_credentials');
-    const kv = state.platform.kv;
     clearStorage(null);
-    kv.setItem('my_number', number);
+    if (!storeKeys([['my_number', number]])) return false;
     if (partner && typeof partner === 'object') setPartnerDetails(partner as Record<string, unknown>);
     if (credentials && typeof credentials === 'object') setCredentials(credentials as Record<string, unknown>);
   } catch (err) {
     background(show_error(err instanceof Error ? err.message : String(err)));
   }
+  return true;
 }

@@ -140,6 +140,31 @@ describe('"Commencer"', () => {
   });
 });
 
+describe('"Commencer" with the storage full', () => {
+  it.each(['init_level', 'register_params', 'default_subjects', 'first_open'])(
+    'a refused %s is told, nothing passes for set up, and "Commencer" works once there is room',
+    async (key) => {
+      const p = await slides();
+      const setItem = p.kv.setItem;
+      let refuse = true;
+      p.kv.setItem = (k, v) => (refuse && k === key ? false : setItem(k, v));
+      click($('.tutorial-close-btn'));
+      await until(() => p.ui.log.alerts.length > 0);
+      expect(p.ui.log.alerts[0]).toMatchObject({ title: 'Mémoire pleine' });
+      expect(p.ui.log.alerts[0]!.text).toContain('La mémoire de votre téléphone est pleine');
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(p.ui.log.modals.some((m) => m.title === 'Bienvenue.')).toBe(false);
+      expect(p.ui.log.preloader).toBeNull();
+      expect(p.kv.getItem('first_open')).toBeNull();
+      expect($<HTMLElement>('#start_button').style.display).toBe('');
+      refuse = false;
+      click($('.tutorial-close-btn'));
+      await until(() => p.ui.log.modals.some((m) => m.title === 'Bienvenue.'), 5000);
+      expect(p.kv.getItem('first_open')).toBe('true');
+    },
+  );
+});
+
 describe('"Commencer" in slides left open while a register was set up elsewhere', () => {
   it('writes nothing, keeps that register and restarts the app to open it', async () => {
     const p = await slides();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, getMany, setMany } from 'idb-keyval';
 import { createMemorySql } from '../../src/platform/sql';
 import { memoryEngine } from '../../src/platform/sql_memory';
 import { createSqlDatabase } from '../../src/platform/sql_core';
@@ -168,6 +168,170 @@ describe('durability', () => {
   });
 });
 
+/** A journal store in memory: its entries, the reads made, and switches for a full store and a lost cleanup. */
+function memoryJournal() {
+  const j = {
+    map: new Map<string, string>(),
+    reads: 0,
+    full: false,
+    /** Entries are not removed (the page went away between an image put and the journal's cleanup). */
+    keepEntries: false,
+    keys: () => {
+      j.reads++;
+      return [...j.map.keys()];
+    },
+    get: (k: string) => {
+      j.reads++;
+      return j.map.get(k) ?? null;
+    },
+    set: (k: string, v: string) => {
+      if (j.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      j.map.set(k, v);
+    },
+    remove: (k: string) => {
+      if (!j.keepEntries) j.map.delete(k);
+    },
+  };
+  return j;
+}
+
+/**
+ * An image store in memory whose puts can be held: a held put ends only when
+ * released, or never, as when the page goes away during it.
+ */
+function memoryImages() {
+  let held: (() => void)[] = [];
+  const s = {
+    map: new Map<string, { image: Uint8Array; state: string }>(),
+    hold: false,
+    puts: 0,
+    get: async (k: string) => s.map.get(k) ?? { image: undefined, state: undefined },
+    set: (k: string, image: Uint8Array, state: string) => {
+      s.puts++;
+      const write = () => void s.map.set(k, { image: image.slice(), state });
+      if (!s.hold) return Promise.resolve(write());
+      return new Promise<void>((resolve) => held.push(() => resolve(write())));
+    },
+    release: () => {
+      const h = held;
+      held = [];
+      for (const f of h) f();
+    },
+  };
+  return s;
+}
+
+describe('the journal of commits not yet in a stored image', () => {
+  const engine = () => memoryEngine();
+  const open = (images: ImageStore, journal: ReturnType<typeof memoryJournal>) =>
+    openPersistentDatabase('calculator', { engine, store: () => images, journal, locks: null });
+  const values = (db: SqlDatabase) => db.transaction((tx) => tx.executeSql('SELECT x FROM A ORDER BY rowid').rows.map((r) => r.x));
+
+  it('keeps each commit at once: it resolves while its image put never ends, and the next open runs the commits again in order', async () => {
+    const images = memoryImages();
+    const journal = memoryJournal();
+    const db1 = await open(images, journal);
+    images.hold = true;
+    await db1.transaction((tx) => tx.executeSql('CREATE TABLE A (x INTEGER)'));
+    await db1.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [1]));
+    await db1.transaction((tx) => {
+      tx.executeSql('UPDATE A SET x = ?', [2]);
+      tx.executeSql('INSERT INTO A VALUES (?)', [5]);
+    });
+    await db1.transaction((tx) => tx.executeSql('UPDATE A SET x = x * 10'));
+    // A read is not journaled; one put in flight at most.
+    await values(db1);
+    expect(journal.map.size).toBe(4);
+    expect(images.puts).toBe(1);
+    images.hold = false;
+    const db2 = await open(images, journal);
+    expect(await values(db2)).toEqual([20, 50]);
+    // The replayed commits go to an image at once, and leave the journal once it is stored.
+    await db2.flush();
+    expect(journal.map.size).toBe(0);
+    const db3 = await open(images, journal);
+    expect(await values(db3)).toEqual([20, 50]);
+    await db3.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [7]));
+    expect(await values(await open(images, journal))).toEqual([20, 50, 7]);
+  });
+
+  it('never runs again a commit whose image was stored too', async () => {
+    const images = memoryImages();
+    const journal = memoryJournal();
+    journal.keepEntries = true;
+    const db1 = await open(images, journal);
+    await db1.transaction((tx) => tx.executeSql('CREATE TABLE A (x INTEGER)'));
+    await db1.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [1]));
+    await db1.flush();
+    images.hold = true;
+    await db1.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [2]));
+    expect(journal.map.size).toBe(3);
+    journal.keepEntries = false;
+    images.hold = false;
+    const db2 = await open(images, journal);
+    expect(await values(db2)).toEqual([1, 2]);
+    await db2.flush();
+    expect(journal.map.size).toBe(0);
+  });
+
+  it('never runs its commits over a newer image written by another tab, and drops them', async () => {
+    const images = memoryImages();
+    const journal = memoryJournal();
+    const db1 = await open(images, journal);
+    await db1.transaction((tx) => tx.executeSql('CREATE TABLE A (x INTEGER)'));
+    await db1.flush();
+    images.hold = true;
+    await db1.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [1]));
+    // Meanwhile another tab opened the same image with a journal of its own
+    // and stored a newer image.
+    images.hold = false;
+    const other = await open(images, memoryJournal());
+    await other.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [9]));
+    await other.flush();
+    const db2 = await open(images, journal);
+    expect(await values(db2)).toEqual([9]);
+    expect(journal.map.size).toBe(0);
+  });
+
+  it('an entry that cannot be run refuses the open and leaves the image and the journal as they were', async () => {
+    const images = memoryImages();
+    const journal = memoryJournal();
+    journal.map.set('calculator/x.1', JSON.stringify({ from: '', q: [['INSERT INTO MISSING VALUES (?)', [1]]] }));
+    const p = open(images, journal);
+    await expect(p).rejects.toBeInstanceOf(SqlOpenError);
+    await expect(p).rejects.toThrow(UNREADABLE_MESSAGE);
+    expect([...journal.map.keys()]).toEqual(['calculator/x.1']);
+    expect(images.puts).toBe(0);
+  });
+
+  it('a journal that refuses a commit (storage full) is said once; the commit then waits for its image', async () => {
+    const images = memoryImages();
+    const journal = memoryJournal();
+    const db = await open(images, journal);
+    let refusals = 0;
+    db.onJournalRefused = () => refusals++;
+    await db.transaction((tx) => tx.executeSql('CREATE TABLE A (x INTEGER)'));
+    await db.flush();
+    journal.full = true;
+    images.hold = true;
+    let settled = false;
+    const waiting = db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [1])).then(() => (settled = true));
+    void db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [2]));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([settled, refusals]).toEqual([false, 1]);
+    // Room again: the next commit is kept; full again later: said again.
+    journal.full = false;
+    images.hold = false;
+    images.release();
+    await db.flush();
+    await waiting;
+    await db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [3]));
+    journal.full = true;
+    await db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [4]));
+    expect(refusals).toBe(2);
+  });
+});
+
 describe('persistent open', () => {
   const engine = () => memoryEngine();
   const freeLocks: LockManagerLike = {
@@ -175,35 +339,48 @@ describe('persistent open', () => {
   };
   function idbStore(): ImageStore {
     const s = createStore(`test-${Math.random()}`, 'images');
-    return { get: (k) => get(k, s), set: (k, v) => set(k, v, s) };
+    return {
+      get: async (k) => {
+        const [image, state] = await getMany([k, `${k}:state`], s);
+        return { image, state };
+      },
+      set: (k, v, state) => setMany([[k, v], [`${k}:state`, state]], s),
+    };
   }
 
   it('keeps committed writes across a reopen from IndexedDB', async () => {
     const store = idbStore();
-    const db1 = await openPersistentDatabase('calculator', { engine, store, locks: freeLocks });
+    const db1 = await openPersistentDatabase('calculator', { engine, store: () => store, journal: null, locks: freeLocks });
     await db1.transaction((tx) => {
       tx.executeSql('CREATE TABLE A (x VARCHAR)');
       tx.executeSql('INSERT INTO A VALUES (?)', ["l'élève"]);
     });
-    const db2 = await openPersistentDatabase('calculator', { engine, store, locks: freeLocks });
+    const db2 = await openPersistentDatabase('calculator', { engine, store: () => store, journal: null, locks: freeLocks });
     expect(await db2.transaction((tx) => tx.executeSql('SELECT x FROM A').rows)).toEqual([{ x: "l'élève" }]);
   });
 
   it('refuses to open when another tab holds the lock', async () => {
     const taken: LockManagerLike = { request: async (_n, _o, cb) => cb(null) };
-    const p = openPersistentDatabase('calculator', { engine, store: idbStore(), locks: taken });
+    let opened = 0;
+    const journal = memoryJournal();
+    journal.map.set('calculator/a.1', JSON.stringify({ from: '', q: [['CREATE TABLE A (x VARCHAR)', []]] }));
+    const p = openPersistentDatabase('calculator', { engine, store: () => (opened++, idbStore()), journal, locks: taken });
     await expect(p).rejects.toThrow(LOCKED_MESSAGE);
     await expect(p).rejects.toMatchObject({ code: 'locked' });
+    // A refused tab neither opens the image store nor reads or clears the journal.
+    expect(opened).toBe(0);
+    expect([...journal.map.keys()]).toEqual(['calculator/a.1']);
+    expect(journal.reads).toBe(0);
   });
 
   it.each([
-    ['bytes that are not a database', async () => new Uint8Array(4096).fill(7)],
-    ['a value that is not bytes', async () => 'hello'],
+    ['bytes that are not a database', async () => ({ image: new Uint8Array(4096).fill(7), state: undefined })],
+    ['a value that is not bytes', async () => ({ image: 'hello', state: undefined })],
     ['a store that cannot be read', async () => Promise.reject(new Error('IDB broken'))],
   ])('never starts an empty database over %s', async (_label, read) => {
     const writes: Uint8Array[] = [];
     const store: ImageStore = { get: read, set: async (_k, v) => void writes.push(v) };
-    const p = openPersistentDatabase('calculator', { engine, store, locks: freeLocks });
+    const p = openPersistentDatabase('calculator', { engine, store: () => store, journal: memoryJournal(), locks: freeLocks });
     await expect(p).rejects.toBeInstanceOf(SqlOpenError);
     await expect(p).rejects.toThrow(UNREADABLE_MESSAGE);
     expect(writes).toEqual([]);
@@ -212,11 +389,11 @@ describe('persistent open', () => {
   it('flushes on page hide through the registered handler', async () => {
     const store = idbStore();
     let hide: () => void = () => {};
-    const db = await openPersistentDatabase('calculator', { engine, store, locks: null, onHide: (f) => (hide = f) });
+    const db = await openPersistentDatabase('calculator', { engine, store: () => store, journal: null, locks: null, onHide: (f) => (hide = f) });
     await db.transaction((tx) => tx.executeSql('CREATE TABLE A (x VARCHAR)'));
     hide();
     await db.flush();
-    expect(await store.get('calculator')).toBeInstanceOf(Uint8Array);
+    expect((await store.get('calculator')).image).toBeInstanceOf(Uint8Array);
   });
 });
 

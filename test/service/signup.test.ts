@@ -137,6 +137,20 @@ describe('the sign-up request', () => {
     expect(requestsTo(p, 'send_notifications')).toEqual([]);
   });
 
+  it('a store too full to keep the account number says so and stays on the sign-up, with "Valider" working again', async () => {
+    const p = await typeAndValidate('677123456');
+    scriptService(p, { 'subscribe_teacher/': () => json(SIGNED_UP), get_backup: () => new Promise<HttpReply>(() => {}) });
+    p.kv.quota = 0;
+    p.ui.pressButton('Oui');
+    await until(() => p.ui.log.alerts.length > 0);
+    expect(p.ui.log.alerts[0]!.title).toBe('Mémoire pleine');
+    expect(p.kv.getItem('my_number')).toBeNull();
+    expect(p.ui.log.slides.subscribe).toBeDefined();
+    expect(p.ui.log.preloader).toBeNull();
+    expect(requestsTo(p, 'get_backup')).toEqual([]);
+    expect(valider().classList.contains('disabled')).toBe(false);
+  });
+
   it('a silent service: "Connexion impossible" after 20 s, the preloader goes and "Valider" works again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const p = await typeAndValidate('677123456');
