@@ -227,15 +227,21 @@ describe('the backup file on a device', () => {
   });
 });
 
-/** Signs the account up on the local service and uploads the record as the online backup does. */
-async function uploadOnlineBackup(): Promise<void> {
+/**
+ * Signs the account up on the local service and uploads a record as the
+ * online backup does: by default RECORD, with its class and settings.
+ */
+async function uploadOnlineBackup(
+  record: { tables: typeof RECORD.tables } = RECORD,
+  settings: { level: string; params: unknown; subjects: unknown } = { level: 'cm2', params: PARAMS, subjects: { cm2: { SEQ_1: SUBJECTS } } },
+): Promise<void> {
   const post = (endpoint: string, fields: Record<string, string>) =>
     fetch(SERVICE + 'api/' + endpoint, { method: 'POST', body: new URLSearchParams(fields) }).then((r) => r.json());
   await post('subscribe_teacher/', { number: NUMBER, referrer: '0000', country: '237' });
-  const t = RECORD.tables;
+  const t = record.tables;
   const fields = [
     t.level, t.sequence, t.student, t.subject, NUMBER, 1, 1, 2, 3, t.composer.length, t.quarter,
-    JSON.stringify(PARAMS), null, 'cm2', JSON.stringify({ cm2: { SEQ_1: SUBJECTS } }), t.day, t.presence, t.teacher,
+    JSON.stringify(settings.params), null, settings.level, JSON.stringify(settings.subjects), t.day, t.presence, t.teacher,
   ].map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
   const head = await post('backup', { new_all_data: fields.join('::\n' + ' '.repeat(10)) });
   await post('backup', { new_all_lines: JSON.stringify(t.composer) + '::' + JSON.stringify(head.success.code_backup) });
@@ -269,6 +275,141 @@ describe('the online backup at a first start', () => {
     await Promise.all([page.waitForEvent('load'), dialogButton(page, 'Ok').click()]);
     await expect.poll(() => page.locator('.page[data-name="index"]').first().textContent()).toContain('cm2');
     expect(app.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await app.close();
+  });
+});
+
+/** RECORD with its two subjects renamed, in the tables, the marks and the saved subjects. */
+function renamed(names: [string, string]): { record: typeof RECORD; subjects: unknown } {
+  const record = structuredClone(RECORD);
+  const to: Record<string, string> = { Francais: names[0], Mathematiques: names[1] };
+  for (const row of [...record.tables.subject, ...record.tables.composer]) row.name_subject = to[row.name_subject]!;
+  return { record, subjects: { cm2: { SEQ_1: { [names[0]]: SUBJECTS.Francais, [names[1]]: SUBJECTS.Mathematiques } } } };
+}
+
+/**
+ * A first start that restores the backup on the service, then the restart and
+ * the register opened from home: the time from the tap on "Mes Evaluations"
+ * to the table with its marks, in ms.
+ */
+async function restoreThenOpenRegister(page: Page): Promise<number> {
+  await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+  await dialogButton(page, 'Oui').click();
+  await dialog(page).filter({ hasText: 'Restauration terminée' }).waitFor();
+  await page.evaluate((seen) => {
+    for (const [k, v] of Object.entries(seen)) localStorage.setItem('register:' + k, v);
+  }, SEEN);
+  await Promise.all([page.waitForEvent('load'), dialogButton(page, 'Ok').click()]);
+  await page.locator('text=Mes Evaluations').first().waitFor();
+  await page.waitForTimeout(800);
+  for (let i = 0; i < 3 && (await dialog(page).count()) > 0; i++) {
+    await page.locator('.dialog.modal-in .dialog-button').last().click();
+    await page.waitForTimeout(300);
+  }
+  const tapped = Date.now();
+  await page.locator('text=Mes Evaluations').first().click();
+  // Pupil 1's written mark of the first subject.
+  await expect.poll(() => page.locator('#grade_2').inputValue().catch(() => ''), { timeout: 15000, interval: 20 }).toBe('12');
+  return Date.now() - tapped;
+}
+
+describe('subject names with quotes and markup', () => {
+  it('a restored register with them opens as fast as with plain names, every mark in its cell', async () => {
+    const times: Record<string, number> = {};
+    for (const names of [['Francais', 'Mathematiques'], ['Fran"cais', '<img src=x onerror=alert(1)>']] as [string, string][]) {
+      await resetService();
+      const { record, subjects } = renamed(names);
+      await uploadOnlineBackup(record, { level: 'cm2', params: PARAMS, subjects });
+      const context = await newContext();
+      await seed(context, APP, { my_number: NUMBER });
+      const app = await openApp({ context });
+      const { page } = app;
+      times[names.join(' / ')] = await restoreThenOpenRegister(page);
+      // One-subject display: pupil 1's oral and written, then the second subject.
+      expect([await page.locator('#grade_1').inputValue(), await page.locator('#grade_2').inputValue()]).toEqual(['15', '12']);
+      expect(await page.locator('#grades_table .subject_color').textContent()).toBe(names[0]);
+      await page.locator('.subject_select').selectOption(names[1]);
+      await expect.poll(() => page.locator('#grades_table .subject_color').textContent()).toBe(names[1]);
+      // Pupil 2's Mathematiques: written 18, oral 5.
+      expect([await page.locator('#grade_5').inputValue(), await page.locator('#grade_6').inputValue()]).toEqual(['5', '18']);
+      expect(await page.locator('#grades_table img').count()).toBe(0);
+      await screenshot(page, `backup-names-${names[0] === 'Francais' ? 'plain' : 'unusual'}`);
+      expect(app.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+      await app.close();
+    }
+    console.log(`register opened after a restore: ${Object.entries(times).map(([k, v]) => `${k} ${v} ms`).join('; ')}`);
+  });
+});
+
+/** A first start of the account that holds the backup on the service, opened up to the offer. */
+async function openWithOnlineBackup(
+  record: { tables: typeof RECORD.tables } = RECORD,
+  settings?: Parameters<typeof uploadOnlineBackup>[1],
+): Promise<Awaited<ReturnType<typeof openApp>>> {
+  await uploadOnlineBackup(record, settings);
+  const context = await newContext();
+  await seed(context, APP, { my_number: NUMBER });
+  return openApp({ context });
+}
+
+/** After a failed restore: the alert closed, the offer is back; its "Non" opens the welcome slides over an empty register. */
+async function offerBackThenNo(page: Page): Promise<void> {
+  await dialogButton(page, 'Ok').click();
+  await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+  await dialogButton(page, 'Non').click();
+  await page.locator('.welcome-slides').waitFor();
+  const db = await storedDatabase(page);
+  expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  db.close();
+  expect(await stored(page, 'first_open')).toBeNull();
+  expect(await stored(page, 'register_params')).toBeNull();
+  expect(await stored(page, 'my_number')).toBe(NUMBER);
+}
+
+describe('an online restore that cannot go through', () => {
+  // [the reply spoilt (the field its request carries), how, the alert that ends the restore]
+  const cases: [string, 'cut' | 'http500', string][] = [
+    ['new_phone_number', 'cut', "Une érreur s'est produite, re-essayez plus tard."],
+    ['new_phone_numb', 'cut', "Une érreur s'est produite, re-essayez plus tard."],
+    ['new_phone_number', 'http500', 'Error= Server Error;;500'],
+    ['new_phone_numb', 'http500', 'Error= Server Error;;500'],
+  ];
+  it.each(cases)('the reply to %s %s: its alert at once, no preloader left, the offer again', async (field, how, alert) => {
+    const app = await openWithOnlineBackup();
+    const { page } = app;
+    await page.route('**/api/get_backup?*', async (route) => {
+      if (!new URL(route.request().url()).searchParams.has(field)) return route.continue();
+      if (how === 'http500') return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
+      // A dropped connection: half of the reply.
+      const reply = await route.fetch();
+      const body = await reply.text();
+      return route.fulfill({ status: 200, contentType: 'application/json', body: body.slice(0, Math.floor(body.length / 2)) });
+    });
+    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+    const pressed = Date.now();
+    await dialogButton(page, 'Oui').click();
+    await dialog(page).filter({ hasText: alert }).waitFor({ timeout: 5000 });
+    console.log(`${field} ${how}: alert ${Date.now() - pressed} ms after "Oui"`);
+    // Gone, not only closing (its element leaves once its closing transition is over).
+    await expect.poll(() => page.locator('.preloader-modal, .dialog-preloader').count()).toBe(0);
+    await screenshot(page, `backup-online-${how}-${field}`);
+    await offerBackThenNo(page);
+    await app.close();
+  });
+
+  it('a backup whose class to open does not exist (cm3) is refused, and the phone stays as it was', async () => {
+    const params = { cm3: { ...PARAMS.cm2 } };
+    const app = await openWithOnlineBackup(RECORD, { level: 'cm3', params, subjects: { cm3: { SEQ_1: SUBJECTS } } });
+    const { page } = app;
+    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+    await dialogButton(page, 'Oui').click();
+    await dialog(page).filter({ hasText: 'Restauration impossible' }).waitFor();
+    expect(await dialog(page).locator('.dialog-text').textContent()).toBe(
+      "La sauvegarde n'a pas pu être restaurée : la classe à ouvrir « cm3 » n'existe pas. Votre registre n'a pas été modifié.",
+    );
+    await screenshot(page, 'backup-online-unknown-class');
+    expect(await page.locator('.preloader-modal, .dialog-preloader').count()).toBe(0);
+    await offerBackThenNo(page);
     await app.close();
   });
 });

@@ -171,13 +171,22 @@ export async function initialisation(): Promise<void> {
     await Localrestaure(state.filename);
     return;
   }
+  offerOnlineRestore(number);
+}
+
+/**
+ * The offer of the backup found on the service. A restore that fails or is
+ * refused offers it again once its alert is closed, so that the teacher can
+ * try again or, with "Non", go on without it.
+ */
+function offerOnlineRestore(number: string): void {
   ShowModal(
     'Sauvegarde détectée',
     html`Une sauvegarde a été détectée sur le serveur,voulez-vous <span class="welcome_color">Restituer</span> votre registre ?`,
     'Cette opération va restituer vos données dans votre téléhone. Voulez-vous continuer ?',
     [
       { text: 'Non', onClick: () => background(Localrestaure(state.filename)) },
-      { text: 'Oui', bold: true, onClick: () => background(Onlinerestaure(number, backupUrl())) },
+      { text: 'Oui', bold: true, onClick: () => background(Onlinerestaure(number, backupUrl(), () => offerOnlineRestore(number))) },
     ],
   );
 }

@@ -4,7 +4,7 @@
 // transport-failure alerts serve the online backup too.
 import { state } from '../app/state';
 import { html } from '../app/markup';
-import { isConnected, service_request, truthy, type ServiceReply, type TransportFailure } from '../service/client';
+import { isConnected, service_request, truthy, type ServiceCall, type ServiceReply, type TransportFailure } from '../service/client';
 import { show_error } from '../service/telemetry';
 import { CreateRestaureDatabase } from './restore';
 import type { BackupRecord } from './record';
@@ -35,19 +35,44 @@ function hidePreloader(): void {
   state.platform.ui.hidePreloader();
 }
 
+/**
+ * How a failed restore ends: the teacher's choice of the first start comes
+ * back once the alert telling why is closed (the offer again, and the welcome
+ * slides after its "Non"); nothing has been written.
+ */
+export type AfterFailure = (() => void) | undefined;
+
 /** A request that failed (no reply, or an HTTP failure status): told as it came. */
-export function alertTransport(f: TransportFailure): void {
-  state.platform.ui.alert('Error= ' + f.statusText + ';;' + f.status);
+export function alertTransport(f: TransportFailure, onClose?: () => void): void {
+  state.platform.ui.alert('Error= ' + f.statusText + ';;' + f.status, undefined, onClose);
 }
 
 /** The phone has no network connection for a request the teacher asked for. */
-export function alertOffline(): void {
-  state.platform.ui.alert(OFFLINE_TEXT, OFFLINE_TITLE);
+export function alertOffline(onClose?: () => void): void {
+  state.platform.ui.alert(OFFLINE_TEXT, OFFLINE_TITLE, onClose);
 }
 
-function alertFailed(): void {
+function alertFailed(again: AfterFailure): void {
   hidePreloader();
-  state.platform.ui.alert(FAILED_TEXT, FAILED_TITLE);
+  state.platform.ui.alert(FAILED_TEXT, FAILED_TITLE, again);
+}
+
+/**
+ * The ends of one restore request other than its reply: a transport failure,
+ * a reply that cannot be used (not JSON, cut off), and its timer firing while
+ * no answer has come (the reply stops it); each ends the restore at once with
+ * its alert.
+ */
+function requestEnds(again: AfterFailure): Pick<ServiceCall, 'stopTimerOnSettle' | 'onTimer' | 'onFailure' | 'onBadReply'> {
+  return {
+    stopTimerOnSettle: true,
+    onTimer: () => alertFailed(again),
+    onFailure: (f) => {
+      hidePreloader();
+      alertTransport(f, again);
+    },
+    onBadReply: () => alertFailed(again),
+  };
 }
 
 /**
@@ -96,12 +121,14 @@ export function isThereRemoteBackup(user_id: string, url: string, filename?: str
 
 /**
  * Step 1 of the online restore: the summary of the account's backup (every
- * table but the marks, and the saved settings).
+ * table but the marks, and the saved settings). Every failure ends the
+ * restore at once with its alert; `again` runs once the teacher has closed it.
  */
-export async function Onlinerestaure(user_id: string, url: string): Promise<void> {
+export async function Onlinerestaure(user_id: string, url: string, again?: () => void): Promise<void> {
   const ui = state.platform.ui;
   if (!isConnected('')) {
-    alertOffline();
+    hidePreloader();
+    alertOffline(again);
     return;
   }
   ui.showPreloader('Connexion au serveur...');
@@ -112,28 +139,27 @@ export async function Onlinerestaure(user_id: string, url: string): Promise<void
     method: 'GET',
     fields: { new_phone_number: user_id },
     timeout: TIMEOUT,
-    onTimer: hidePreloader,
+    ...requestEnds(again),
     onReply: (reply: ServiceReply) => {
       if (isRecord(reply) && truthy(reply.success)) {
-        return getOnlineBackup(user_id, url, reply.success as unknown);
+        return getOnlineBackup(user_id, url, reply.success as unknown, again);
       } else if (isRecord(reply) && truthy(reply.invalid_user)) {
         hidePreloader();
-        ui.alert('Utilisateur invalide.', 'erreur.');
+        ui.alert('Utilisateur invalide.', 'erreur.', again);
       } else {
-        alertFailed();
+        alertFailed(again);
       }
       return undefined;
     },
-    onFailure: alertTransport,
   });
 }
 
 /** Step 2: the marks of the backup, announced by the summary's first `backup` element. */
-export async function getOnlineBackup(user_id: string, url: string, summary: unknown): Promise<void> {
+export async function getOnlineBackup(user_id: string, url: string, summary: unknown, again?: () => void): Promise<void> {
   const ui = state.platform.ui;
   if (!isConnected('')) {
-    // Step 1's preloader stays until its timer fires.
-    alertOffline();
+    hidePreloader();
+    alertOffline(again);
     return;
   }
   const first = isRecord(summary) && Array.isArray(summary.backup) ? (summary.backup[0] as unknown) : undefined;
@@ -142,7 +168,7 @@ export async function getOnlineBackup(user_id: string, url: string, summary: unk
     // A summary that does not say how many marks it has cannot be checked: the
     // fault is reported and the teacher told, rather than left under the preloader.
     background(show_error(new Error('online restore: the backup summary announces no mark count')));
-    alertFailed();
+    alertFailed(again);
     return;
   }
   ui.showPreloader(html`Recupération de vos données en cours<br><strong id="loader"></strong>`);
@@ -153,26 +179,25 @@ export async function getOnlineBackup(user_id: string, url: string, summary: unk
     method: 'GET',
     fields: { new_phone_numb: user_id, new_number_of_backup: announced },
     timeout: TIMEOUT,
-    onTimer: hidePreloader,
+    ...requestEnds(again),
     onReply: (reply: ServiceReply) => {
       if (!(isRecord(reply) && truthy(reply.success))) {
-        alertFailed();
+        alertFailed(again);
         return undefined;
       }
       const composer = isRecord(reply.success) ? reply.success.composer : undefined;
       const marks = Array.isArray(composer) ? (composer as unknown[]) : [];
       if (marks.length < announced) {
         // The register would come back without some of its marks: keep the database as it is.
-        alertFailed();
+        alertFailed(again);
         return undefined;
       }
       const tables = isRecord(summary.tables) ? summary.tables : {};
       // Replaces a `composer` member in its place, or adds it after the others.
       tables.composer = marks;
       summary.tables = tables;
-      return restaureOnlineDataSkill(summary);
+      return restaureOnlineDataSkill(summary, again);
     },
-    onFailure: alertTransport,
   });
 }
 
@@ -183,12 +208,12 @@ function recordSetting(v: unknown): [unknown, boolean] {
 }
 
 /** Step 3: the summary completed by the marks becomes a backup record, which the restore takes. */
-export async function restaureOnlineDataSkill(summary: Record<string, unknown>): Promise<void> {
+export async function restaureOnlineDataSkill(summary: Record<string, unknown>, again?: () => void): Promise<void> {
   const setting = Array.isArray(summary.setting) ? (summary.setting[0] as unknown) : undefined;
   if (!isRecord(setting)) {
     // Without its saved settings the register could not open after the restore.
     background(show_error(new Error('online restore: the backup summary holds no settings')));
-    alertFailed();
+    alertFailed(again);
     return;
   }
   const record: BackupRecord = {
@@ -202,5 +227,5 @@ export async function restaureOnlineDataSkill(summary: Record<string, unknown>):
       contact_share: [setting.contact_share ?? null, false],
     },
   };
-  await CreateRestaureDatabase(record);
+  await CreateRestaureDatabase(record, again);
 }

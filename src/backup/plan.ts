@@ -7,6 +7,7 @@
 import type { SqlValue } from '../platform/types';
 import { isRecord } from '../app/format';
 import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
+import { LEVEL_ROWS } from '../db/schema';
 
 export interface MemberPlan {
   member: Member;
@@ -204,7 +205,29 @@ function planMember(member: Member, rows: unknown, keys: Keys): MemberPlan {
 
 const RECORDS = new Set(['register_params', 'default_subjects']);
 
-function planSettings(settings: unknown): [string, string][] {
+const CLASS_CODES = new Set(LEVEL_ROWS.map(([, code]) => code));
+
+/**
+ * The class the next start opens must be reachable in the record: one of the
+ * six class codes, holding a composition, and its `register_params` entry
+ * naming one of its compositions. Otherwise the restore would be announced as
+ * done over a register whose header is empty and whose register shows nothing.
+ */
+function checkClassToOpen(level: string, entry: Record<string, unknown>, keys: Keys): void {
+  const index = lookup(keys.level, textKey(level));
+  if (!CLASS_CODES.has(level) || index === undefined) throw new Refused(`la classe à ouvrir « ${level} » n'existe pas`);
+  const prefix = `${index}\u0000`;
+  if (![...keys.sequence.keys()].some((k) => k.startsWith(prefix))) {
+    throw new Refused(`la classe « ${level} » n'a aucune composition dans la sauvegarde`);
+  }
+  const sequence = entry.init_sequence;
+  const code = typeof sequence === 'string' || typeof sequence === 'number' ? String(sequence) : '';
+  if (lookup(keys.sequence, within(index, textKey(code))) === undefined) {
+    throw new Refused(`la composition à ouvrir « ${code} » ne figure pas dans la classe « ${level} »`);
+  }
+}
+
+function planSettings(settings: unknown, keys: Keys): [string, string][] {
   if (!isRecord(settings)) throw new Refused('les paramètres du registre sont absents');
   const known = new Set(SETTINGS.map(([k]) => k));
   const out: [string, string][] = [];
@@ -244,9 +267,9 @@ function planSettings(settings: unknown): [string, string][] {
   const level = written.get('init_level');
   if (level === undefined) throw new Refused('la classe à ouvrir (init_level) est absente');
   const params = JSON.parse(written.get('register_params') ?? 'null') as unknown;
-  if (!isRecord(params) || !isRecord(params[level])) {
-    throw new Refused(`les paramètres de la classe « ${level} » sont absents`);
-  }
+  const entry = isRecord(params) ? params[level] : undefined;
+  if (!isRecord(entry)) throw new Refused(`les paramètres de la classe « ${level} » sont absents`);
+  checkClassToOpen(level, entry, keys);
   return out;
 }
 
@@ -271,7 +294,7 @@ export function planRestore(record: unknown): PlanResult {
         throw new Refused(m === 'level' ? 'aucune classe ne figure dans la sauvegarde' : 'aucun trimestre ne figure dans la sauvegarde');
       }
     }
-    const settings = planSettings(record.settings);
+    const settings = planSettings(record.settings, keys);
     return { ok: true, plan: { members, settings, rowCount } };
   } catch (err) {
     if (err instanceof Refused) return { ok: false, reason: err.message };

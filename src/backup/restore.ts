@@ -45,9 +45,9 @@ function insertPlan(tx: SqlTx, plan: RestorePlan): void {
   }
 }
 
-function tellFailure(text: Markup): void {
+function tellFailure(text: Markup, afterFailure?: () => void): void {
   hideBusy();
-  state.platform.ui.alert(text, FAILED_TITLE);
+  state.platform.ui.alert(text, FAILED_TITLE, afterFailure);
 }
 
 /**
@@ -55,14 +55,16 @@ function tellFailure(text: Markup): void {
  * the teacher and leaves the application (the next start opens the restored
  * register). Resolves with true when the register was restored; a refused
  * record or a failed step is reported, told in French, and leaves the tables
- * and the settings as they were. Never rejects.
+ * and the settings as they were (`afterFailure` runs once that alert is
+ * closed). Never rejects.
  */
-export async function CreateRestaureDatabase(database: unknown): Promise<boolean> {
+export async function CreateRestaureDatabase(database: unknown, afterFailure?: () => void): Promise<boolean> {
   const planned = planRestore(database);
   if (!planned.ok) {
     background(show_error(new Error(`backup record refused: ${planned.reason}`)));
     tellFailure(
       html`La sauvegarde n'a pas pu être restaurée : ${planned.reason}. Votre registre n'a pas été modifié.`,
+      afterFailure,
     );
     return false;
   }
@@ -75,7 +77,7 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
     });
   } catch {
     // Rolled back and reported by the database layer.
-    tellFailure('La restauration de votre registre a échoué, veuillez re-essayer plus tard.');
+    tellFailure('La restauration de votre registre a échoué, veuillez re-essayer plus tard.', afterFailure);
     return false;
   }
   const kv = state.platform.kv;
@@ -87,6 +89,7 @@ export async function CreateRestaureDatabase(database: unknown): Promise<boolean
     background(show_error(new Error(`restore: settings not stored: ${unwritten.join(', ')}`)));
     tellFailure(
       "Vos données ont été restaurées mais les paramètres du registre n'ont pas pu être enregistrés (mémoire pleine). Libérez de l'espace puis recommencez la restauration.",
+      afterFailure,
     );
     return false;
   }

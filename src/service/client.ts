@@ -47,6 +47,11 @@ export interface ServiceCall {
   stopTimerOnSettle?: boolean;
   onReply?: (reply: ServiceReply, status: number) => void | Promise<void>;
   onFailure?: (failure: TransportFailure) => void;
+  /**
+   * A reply that came but could not be used (not JSON, cut off, or one that
+   * `onReply` could not read): run after the error report.
+   */
+  onBadReply?: () => void;
   /** The reply to an error report: a bad reply is dropped without any report. */
   guarded?: boolean;
 }
@@ -115,6 +120,13 @@ export function service_request(call: ServiceCall): Promise<void> {
       report(uncaughtText(err));
     }
   };
+  const badReply = () => {
+    try {
+      call.onBadReply?.();
+    } catch (err) {
+      report(uncaughtText(err));
+    }
+  };
 
   let sent: Promise<{ status: number; text: string }>;
   try {
@@ -139,12 +151,14 @@ export function service_request(call: ServiceCall): Promise<void> {
         reply = JSON.parse(r.text);
       } catch (err) {
         report(uncaughtText(err));
+        badReply();
         return;
       }
       try {
         await call.onReply?.(reply, r.status);
       } catch (err) {
         report(uncaughtText(err));
+        badReply();
       }
     },
     (err: unknown) => {

@@ -155,9 +155,13 @@ describe('the online restore', () => {
     ['the marks reply has no marks', json('summary'), json({ success: { other: 1 } }), { text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' }],
     ['the marks reply lacks one mark', json('summary'), json('marks-1'), { text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' }],
     ['the summary request fails', { status: 500, text: '' }, json({}), { text: 'Error= Server Error;;500', title: undefined }],
+    ['the marks request fails', json('summary'), { status: 500, text: '' }, { text: 'Error= Server Error;;500', title: undefined }],
+    // A dropped connection leaves half a reply.
+    ['the summary reply is cut off', { status: 200, text: '{"success":{"backup":[{"number_of' }, json({}), { text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' }],
+    ['the marks reply is cut off', json('summary'), { status: 200, text: '{"success":{"composer":[{"grade' }, { text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' }],
   ];
 
-  it.each(failures)('leaves the database and the store untouched when %s', async (_name, first, second, alert) => {
+  it.each(failures)('ends at once and leaves the database and the store untouched when %s; the offer comes back', async (_name, first, second, alert) => {
     const p = await fixtureApp();
     const { summary, composer } = await serviceCopy();
     const fill = (r: HttpReply): HttpReply =>
@@ -165,10 +169,33 @@ describe('the online restore', () => {
     p.http.handler = handler(fill(first), fill(second));
     const before = await dump();
     const kvBefore = kvSnapshot(p);
-    await Onlinerestaure(NUMBER, url());
+    let offered = 0;
+    await Onlinerestaure(NUMBER, url(), () => offered++);
     expect(p.ui.log.alerts.at(-1)).toEqual(alert);
+    expect(p.ui.log.preloader).toBeNull();
     expect(await dump()).toEqual(before);
     expect(kvSnapshot(p)).toEqual(kvBefore);
+    p.ui.closeAlert();
+    expect(offered).toBe(1);
+  });
+
+  it("a request's timer that fires after its reply came does nothing", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const p = await fixtureApp();
+    p.http.handler = handler(json({ erreur: 'x' }), json({}));
+    await Onlinerestaure(NUMBER, url());
+    // A minute later the teacher tries again; that attempt is still waiting when the first one's timer fires.
+    await vi.advanceTimersByTimeAsync(60_000);
+    p.http.handler = () => new Promise<HttpReply>(() => {});
+    void Onlinerestaure(NUMBER, url());
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(p.ui.log.preloader).toBe('Connexion au serveur...');
+    expect(p.ui.log.alerts).toHaveLength(1);
+    // Its own timer ends it.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.ui.log.alerts).toHaveLength(2);
+    expect(p.ui.log.alerts.at(-1)).toEqual({ text: "Une érreur s'est produite, re-essayez plus tard.", title: 'Erreur.' });
+    expect(p.ui.log.preloader).toBeNull();
   });
 
   const incomplete: [string, 'backup' | 'setting', number, string][] = [

@@ -54,6 +54,8 @@ describe('round trip of a register through the backup file', () => {
 
 type Tables = Record<string, unknown[]>;
 
+const PARAMS_ENTRY = { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1' };
+
 describe('a record that is not sound', () => {
   // What is wrong, how the record is spoilt, and a word of the reason told to the teacher.
   const cases: [string, (t: Tables, s: Record<string, unknown>) => unknown, string][] = [
@@ -80,6 +82,22 @@ describe('a record that is not sound', () => {
     ['register_params that is no record', (t, s) => ({ tables: t, settings: { ...s, register_params: ['{oops', false] } }), '« register_params »'],
     ['register_params without the class to open', (t, s) => ({ tables: t, settings: { ...s, register_params: [{ cp: {} }, true] } }), 'classe « cm2 »'],
     ['no class to open', (t, s) => ({ tables: t, settings: { ...s, init_level: [null, false] } }), 'init_level'],
+    // The class to open must be reachable: a class code, with a composition, named by its register_params entry.
+    [
+      'a class to open that is no class code',
+      (t, s) => ({ tables: t, settings: { ...s, init_level: ['cm3', false], register_params: [{ cm3: { ...PARAMS_ENTRY, init_sequence: 'SEQ_1' } }, true] } }),
+      'la classe à ouvrir « cm3 » n&#39;existe pas',
+    ],
+    [
+      'a class to open without any composition in the record',
+      (t, s) => ({ tables: t, settings: { ...s, init_level: ['sil', false], register_params: [{ sil: { ...PARAMS_ENTRY, init_sequence: 'SEQ_1' } }, true] } }),
+      'la classe « sil » n&#39;a aucune composition',
+    ],
+    [
+      'register_params naming a composition its class does not hold',
+      (t, s) => ({ tables: t, settings: { ...s, register_params: [{ cm2: { ...PARAMS_ENTRY, init_sequence: 'SEQ_9' } }, true] } }),
+      'la composition à ouvrir « SEQ_9 » ne figure pas dans la classe « cm2 »',
+    ],
     // Announced as restored, the register would not open at the next start (the first-start road would replace it).
     ['no first_open', (t, s) => ({ tables: t, settings: { ...s, first_open: [null, false] } }), 'first_open'],
     ['no class at all', (_t, s) => ({ tables: {}, settings: s }), 'aucune classe'],
@@ -122,7 +140,7 @@ describe('planning the inserts', () => {
   const level = { name_level: 'CM2', code_level: 'cm2', date_creationn: null };
   const quarter = { name_quarter: 'QUARTER 1', code_quarter: 'QUART_1' };
   const seq = { name_sequence: 'S', code_sequence: 'SEQ_1', code_quarter: 'QUART_1', code_level: 'cm2' };
-  const settings = { first_open: ['true', false], register_params: [{ cm2: {} }, true], init_level: ['cm2', false] };
+  const settings = { first_open: ['true', false], register_params: [{ cm2: { init_sequence: 'SEQ_1' } }, true], init_level: ['cm2', false] };
 
   it('numbers subjects without a position by their place in the member', () => {
     const s = (position: unknown) => ({ name_subject: `S${String(position)}`, code_sequence: 'SEQ_1', code_level: 'cm2', position });
@@ -157,10 +175,10 @@ describe('planning the inserts', () => {
 
   it('writes back only the known settings, records as JSON text and nulls not at all', () => {
     const r = planRestore({
-      tables: { level: [level], quarter: [quarter] },
+      tables: { level: [level], quarter: [quarter], sequence: [seq] },
       settings: {
         first_open: ['true', false],
-        register_params: [{ cm2: { max_table_number: 4 } }, true],
+        register_params: [{ cm2: { max_table_number: 4, init_sequence: 'SEQ_1' } }, true],
         init_level: ['cm2', false],
         temp_count: [7, false],
         contact_share: [null, false],
@@ -170,7 +188,7 @@ describe('planning the inserts', () => {
     if (!r.ok) throw new Error(r.reason);
     expect(r.plan.settings).toEqual([
       ['first_open', 'true'],
-      ['register_params', '{"cm2":{"max_table_number":4}}'],
+      ['register_params', '{"cm2":{"max_table_number":4,"init_sequence":"SEQ_1"}}'],
       ['init_level', 'cm2'],
       ['temp_count', '7'],
     ]);
