@@ -16,7 +16,7 @@
 // Run: node bench/register.bench.mjs   (after `vite build`; `npm run bench register` does both)
 import { createServer } from 'vite';
 import { launch, serveDist, median, report, throttleCpu } from './browser.mjs';
-import { HOOKS, bareEdit, closeStartDialogs, makeRegister, routeSqlJs, seed } from './register.setup.mjs';
+import { HOOKS, UNUSUAL_NAMES, bareEdit, closeStartDialogs, makeRegister, routeSqlJs, seed } from './register.setup.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 /** One opening of the register, one mark typed, and the bare innerHTML of the same markup. */
@@ -109,8 +109,9 @@ const vite = await createServer({ server: { middlewareMode: true, hmr: false }, 
 const server = await serveDist();
 const browser = await launch();
 try {
-  for (const [pupils, rate] of [[80, 1], [300, 1], [80, 4], [300, 4]]) {
-    const reg = await makeRegister(vite, pupils);
+  // The last two: two subjects named with a quote and with markup, beside the plain names at 300 pupils.
+  for (const [pupils, rate, names] of [[80, 1], [300, 1], [80, 4], [300, 4], [300, 1, UNUSUAL_NAMES], [300, 4, UNUSUAL_NAMES]]) {
+    const reg = await makeRegister(vite, pupils, undefined, { names });
     const results = [];
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
@@ -127,7 +128,7 @@ try {
     const m = (k) => median(results.map((r) => r[k]));
     if (process.env.SPLIT) console.log(JSON.stringify(results.map((r) => r.split)));
     const bare = m('bare');
-    const cpu = rate > 1 ? `, CPU throttled ${rate}x` : '';
+    const cpu = (rate > 1 ? `, CPU throttled ${rate}x` : '') + (names ? `, subjects named ${names.join(' and ')}` : '');
     console.log(`-- ${pupils} pupils x 11 subjects, display '1', 9 compositions (${reg.rows} mark rows); ${results[0].cells} cells, ${results[0].inputs} inputs; median of ${RUNS}${cpu}`);
     report('(a) open -> first screenful painted, typeable', m('firstPaint'), 'one innerHTML of the markup', bare);
     report('(b) open -> whole table with every id', m('allIds'), 'one innerHTML of the markup', bare);

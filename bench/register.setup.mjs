@@ -47,16 +47,20 @@ function addDetails(tx) {
   );
 }
 
+/** Subject names with a quote and markup, which must never reach a selector or markup unescaped. */
+export const UNUSUAL_NAMES = ['Fran"cais', '<img src=x onerror=alert(1)>'];
+
 /**
  * The database image and the stored records of a full register, made with
  * the app's own code; `schoolYear` adds the pupils' names and a year of
- * attendance up to `attendanceUntil`, `details` every other detail of the pupils.
+ * attendance up to `attendanceUntil`, `details` every other detail of the
+ * pupils, `names` replace the first subject names.
  */
 export async function makeRegister(
   vite,
   pupils,
   subjectCount = SUBJECTS.length,
-  { schoolYear = false, attendanceUntil = new Date(2024, 6, 1), details = false } = {},
+  { schoolYear = false, attendanceUntil = new Date(2024, 6, 1), details = false, names = [] } = {},
 ) {
   const load = (p) => vite.ssrLoadModule(p);
   const { resetState, state } = await load('/src/app/state.ts');
@@ -65,7 +69,7 @@ export async function makeRegister(
   const { insert_sequence, insert_subject } = await load('/src/db/writers.ts');
   const { get_default_subjects } = await load('/src/db/records.ts');
   const { transaction, openDatabase } = await load('/src/db/connection.ts');
-  const subjects = Object.fromEntries(SUBJECTS.slice(0, subjectCount).map((n) => [n, { ...MAXIMA }]));
+  const subjects = Object.fromEntries(SUBJECTS.slice(0, subjectCount).map((n, i) => [names[i] ?? n, { ...MAXIMA }]));
   resetState(createMemoryPlatform());
   Object.assign(state, {
     init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',

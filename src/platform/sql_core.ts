@@ -227,7 +227,8 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
       },
       (err: unknown) => {
         putRunning = null;
-        failWaiters(upTo, err);
+        // Commits the log holds are safe: a failed image only delays their put.
+        if (failWaiters(upTo, err) === 0) console.error('the database image could not be stored', err);
         // Commits after this image were not in it: their own put comes now.
         // A failed image is not tried again until the next commit or flush.
         if (waiters.length > 0) startPut();
@@ -236,10 +237,12 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
     );
   }
 
-  function failWaiters(upTo: number, err: unknown): void {
+  /** Rejects the waiters of commits up to `upTo`; returns how many there were. */
+  function failWaiters(upTo: number, err: unknown): number {
     const failed = waiters.filter((w) => w.upTo <= upTo);
     waiters = waiters.filter((w) => w.upTo > upTo);
     for (const w of failed) w.reject(err);
+    return failed.length;
   }
 
   /** Resolves once every write up to `upTo` is durable (kept by the log or in a stored image). */
