@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 90000,
     hookTimeout: 90000,
+    // A dialog leaves the document once its closing transition has ended, which
+    // on a loaded machine can take longer than the default second.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -13,6 +13,7 @@ import { background } from '../db/failures';
 import { PrependHeadSelect } from '../register/display';
 import { initManageGrades } from '../register/screen';
 import { initManageStudent } from '../class_setup/students';
+import { initSettings } from '../class_setup/settings';
 import { initManageBackup } from '../backup/screen';
 import { erase } from '../backup/reset';
 import { initPrint } from '../results/print_screen';
@@ -158,6 +159,7 @@ const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   print: framed('print', initPrint),
   manage_presence: framed('manage_presence', initManagePresence),
   money: framed('money', initMoney),
+  settings: framed('settings', initSettings),
 };
 
 /** The handler registered for `name`. */

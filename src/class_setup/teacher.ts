@@ -10,3 +10,24 @@ import { transaction } from '../db/connection';
 export function get_teacher(): Promise<Record<string, SqlValue>> {
   return transaction((tx) => tx.executeSql('SELECT * FROM TEACHER LIMIT 1').rows[0] ?? {});
 }
+
+/** The TEACHER columns that the profile screen and the class switch may write. */
+export const TEACHER_COLUMNS = ['name_teacher', 'gender', 'region', 'city', 'school', 'level'] as const;
+export type TeacherColumn = (typeof TEACHER_COLUMNS)[number];
+
+export function isTeacherColumn(column: string): column is TeacherColumn {
+  return (TEACHER_COLUMNS as readonly string[]).includes(column);
+}
+
+/**
+ * Sets one column of the TEACHER row (the table holds one row) to `value` as
+ * text. The column comes from the fixed list: any other name is refused before
+ * any SQL is built. Completes when the transaction has committed; a failure is
+ * reported by the database layer and the promise rejects.
+ */
+export function update_teacher(column: TeacherColumn | string, value: string): Promise<void> {
+  if (!isTeacherColumn(column)) return Promise.reject(new Error(`update_teacher: no such column ${JSON.stringify(column)}`));
+  return transaction((tx) => {
+    tx.executeSql(`UPDATE TEACHER SET ${column} = ?`, [String(value)]);
+  });
+}
