@@ -19,6 +19,8 @@ import { erase } from '../backup/reset';
 import { initPrint } from '../results/print_screen';
 import { initManagePresence } from '../attendance/screen';
 import { initMoney } from '../service/money_screen';
+import { initManageSkill } from '../class_setup/subjects';
+import { initAddSkill } from '../class_setup/add_subject';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -160,6 +162,8 @@ const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_presence: framed('manage_presence', initManagePresence),
   money: framed('money', initMoney),
   settings: framed('settings', initSettings),
+  manage_skill: framed('manage_skill', initManageSkill),
+  add_skill: framed('add_skill', initAddSkill),
 };
 
 /** The handler registered for `name`. */

@@ -33,6 +33,21 @@ export function caretToEnd(field: Field): void {
   }
 }
 
+/** The field of `container` matching `fields` that an event came from; null for any other target. */
+function fieldIn(container: HTMLElement, fields: string, e: Event): Field | null {
+  const t = e.target;
+  if (!(t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement)) return null;
+  return t.matches(fields) && container.contains(t) ? t : null;
+}
+
+/** Focus in a field of `container` matching `fields` (now or drawn later) puts the caret after its last character. */
+export function bindCaret(container: HTMLElement, fields: string): void {
+  container.addEventListener('focusin', (e) => {
+    const field = fieldIn(container, fields, e);
+    if (field) caretToEnd(field);
+  });
+}
+
 /**
  * Binds the fields of `container` (those there now and those drawn into it
  * later): focus puts the caret after the last character, key-up and change
@@ -42,19 +57,12 @@ export function caretToEnd(field: Field): void {
 export function bindFields(container: HTMLElement, handlers: FieldHandlers): void {
   /** The text last handed to `save`, by field. */
   const saved = new WeakMap<Field, string>();
-  const fieldOf = (e: Event): Field | null => {
-    const t = e.target;
-    if (!(t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement)) return null;
-    return t.matches(handlers.fields) && container.contains(t) ? t : null;
-  };
+  const fieldOf = (e: Event): Field | null => fieldIn(container, handlers.fields, e);
   const save = (field: Field) => {
     saved.set(field, field.value);
     handlers.save(field);
   };
-  container.addEventListener('focusin', (e) => {
-    const field = fieldOf(e);
-    if (field) caretToEnd(field);
-  });
+  bindCaret(container, handlers.fields);
   container.addEventListener('keyup', (e) => {
     const field = fieldOf(e);
     if (!field) return;

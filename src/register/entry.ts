@@ -114,13 +114,25 @@ function enqueue(cell: MarkCell, display: string, why: Why): Promise<void> {
   return next;
 }
 
+/** The start of the chain keys of one subject's cells in the current class. */
+function subjectKey(sequence: string, subject: string): string {
+  return `${state.init_level}\u0000${sequence}\u0000${subject}\u0000`;
+}
+
 function tripleKey(cell: MarkCell): string {
-  return `${state.init_level}\u0000${cell.sequence}\u0000${cell.subject}\u0000${cell.n}`;
+  return subjectKey(cell.sequence, cell.subject) + String(cell.n);
 }
 
 /** Resolves when every take started so far has settled (tests, benchmarks). */
 export function takesSettled(): Promise<void> {
   return Promise.all([...state.mark_takes.chains.values()]).then(() => undefined);
+}
+
+/** Resolves when every take of a cell of that subject started so far has settled (a rescale reads marks after them). */
+export function subjectTakesSettled(sequence: string, subject: string): Promise<void> {
+  const prefix = subjectKey(sequence, subject);
+  const pending = [...state.mark_takes.chains].filter(([key]) => key.startsWith(prefix)).map(([, chain]) => chain);
+  return Promise.all(pending).then(() => undefined);
 }
 
 /** Removes the two statistics tables drawn by the last results computation. */

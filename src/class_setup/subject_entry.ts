@@ -1,0 +1,52 @@
+// The current composition's entry of `default_subjects` (subject name →
+// maxima, in column order) as the subjects screens change it. Each change
+// builds the entry anew in the order it should have and stores the whole
+// record; the entry is created when the composition has none.
+import { state, type SubjectMaxGrades } from '../app/state';
+import { setDefaultSubjects } from '../db/records';
+
+export type SubjectEntry = Record<string, SubjectMaxGrades>;
+
+/** The current composition's entry (empty when it has none). */
+export function currentEntry(): SubjectEntry {
+  return state.default_subjects[state.init_level]?.[state.init_sequence] ?? {};
+}
+
+/** Puts `entry` in place of the current composition's entry, stores the record and counts the subjects. */
+export function storeEntry(entry: SubjectEntry): void {
+  setDefaultSubjects(state.init_level, state.init_sequence, entry);
+}
+
+/**
+ * The entry with `old_name` renamed `new_name` in its place among the
+ * others (a name missing from the entry is added at its end, with `max`).
+ */
+export function renamedIn(entry: SubjectEntry, old_name: string, new_name: string, max: SubjectMaxGrades): SubjectEntry {
+  const out: SubjectEntry = {};
+  let found = false;
+  for (const [name, value] of Object.entries(entry)) {
+    if (name === old_name) {
+      out[new_name] = value;
+      found = true;
+    } else if (name !== new_name) {
+      out[name] = value;
+    }
+  }
+  if (!found) out[new_name] = { ...max };
+  return out;
+}
+
+/** The entry with the subject's maxima set (added at its end when missing), in the record's key order. */
+export function withMaxima(entry: SubjectEntry, name: string, max: SubjectMaxGrades): SubjectEntry {
+  return {
+    ...entry,
+    [name]: { grade_written: max.grade_written, grade_oral: max.grade_oral, grade_practice: max.grade_practice, grade_know_how: max.grade_know_how },
+  };
+}
+
+/** The entry without the subject (the others keep their order). */
+export function without(entry: SubjectEntry, name: string): SubjectEntry {
+  const out: SubjectEntry = { ...entry };
+  delete out[name];
+  return out;
+}
