@@ -100,6 +100,30 @@ export async function storedDatabase(page: Page): Promise<Database> {
   return new (await sqlJs()).Database(new Uint8Array(bytes));
 }
 
+/** Rows of the stored image, queried in Node, as records of their columns. */
+export async function query(page: Page, sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
+  const db = await storedDatabase(page);
+  const res = db.exec(sql, params);
+  db.close();
+  const r = res[0];
+  return r ? r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i]]))) : [];
+}
+
+/** Reads again until `check` holds, five seconds at most (the image is stored after each commit); the last value read. */
+export async function eventually<T>(page: Page, read: () => Promise<T>, check: (v: T) => boolean): Promise<T> {
+  let v = await read();
+  for (let i = 0; i < 50 && !check(v); i++) {
+    await page.waitForTimeout(100);
+    v = await read();
+  }
+  return v;
+}
+
+/** A key of the app's key-value store in the page. */
+export function kv(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem('register:' + k), key);
+}
+
 /** Closes the start-up messages that may stand over the home screen (its last button each). */
 export async function closeDialogs(page: Page): Promise<void> {
   await page.waitForTimeout(800);

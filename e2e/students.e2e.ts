@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { APP, ARTIFACTS, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase, type Database } from './storage';
+import { closeDialogs, eventually, imageOf, kv, newRegisterDatabase, query, seedStorage } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -115,29 +115,8 @@ async function counters(page: Page): Promise<string[]> {
   return Promise.all(['#boys', '#girls', '#total'].map(async (id) => (await screen(page).locator(id).textContent()) ?? ''));
 }
 
-/** Rows of the stored image, queried in Node. */
-async function query(page: Page, sql: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
-  const db: Database = await storedDatabase(page);
-  const res = db.exec(sql, params);
-  db.close();
-  const r = res[0];
-  return r ? r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i]]))) : [];
-}
-
-/** Polls the stored image until `check` holds (the image is written after each commit). */
-async function eventually<T>(page: Page, read: () => Promise<T>, check: (v: T) => boolean): Promise<T> {
-  let v = await read();
-  for (let i = 0; i < 50 && !check(v); i++) {
-    await page.waitForTimeout(100);
-    v = await read();
-  }
-  return v;
-}
-
 const pupilRow = (page: Page, n: number) =>
   query(page, 'SELECT name_student, sex_student, birthday, contact1, residence FROM STUDENT WHERE table_number = ? AND fk_id_level = ?', [n, CE2]).then((r) => r[0]);
-
-const kv = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('register:' + k), key);
 
 async function openAction(page: Page, id: 'print' | 'order' | 'register_size'): Promise<void> {
   await screen(page).locator('.student_actions > a').click();
