@@ -58,4 +58,14 @@ export class ItemChains<K> {
   settled(key: K): Promise<void> {
     return this.items.get(key)?.tail ?? Promise.resolve();
   }
+
+  /** Whether a save of any item is running or waiting. */
+  busy(): boolean {
+    return this.items.size > 0;
+  }
+
+  /** Resolves once every save of every item asked so far has settled. */
+  allSettled(): Promise<void> {
+    return Promise.all([...this.items.values()].map((item) => item.tail)).then(() => undefined);
+  }
 }

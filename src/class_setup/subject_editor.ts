@@ -9,8 +9,6 @@ import { html } from '../app/markup';
 import { ShowModal, close_modal } from '../app/dialogs';
 import { FormatString } from '../app/format';
 import { background } from '../db/failures';
-import { get_all_skills } from '../db/readers';
-import { delete_subject_database } from '../db/writers';
 import { COMPONENTS, type Component, type MarkRow, type SkillRow } from '../db/types';
 import { convertGrades, gradesToRescale } from '../register/convert';
 import { fill_student_with_grade } from '../register/storage';
@@ -21,7 +19,7 @@ import { ItemChains } from './item_chains';
 import { areGradesValid, leadingNumber, typedMaxima } from './maxima';
 import { currentEntry, renamedIn, storeEntry, withMaxima, without } from './subject_entry';
 import { MAXIMUM_FIELDS, nameFieldId, type MaximumField } from './subjects_markup';
-import { storeSubjectEdit, updatePosition } from './subjects_store';
+import { deleteSubjectAndRenumber, storeSubjectEdit } from './subjects_store';
 
 const TEXTS = {
   error: 'Erreur',
@@ -35,36 +33,39 @@ const TEXTS = {
   yes: 'Oui',
 };
 
-/** One component's rescale: its marks as kept for this visit, divided by `divider`. */
+/**
+ * What a subject's chain keeps through the visit, so that every rescale
+ * starts from the same marks: the subject's marks as read before this
+ * visit's first rescale of it, and per component the maximum they were on
+ * then (`from`) and the one the stored marks are on now (`on`). Typing a new
+ * maximum passes through other values ("10" erased and "0.5" typed passes
+ * "1", "", "0", "0."): each of them rescales from the kept marks and
+ * maximum, so the end is the single change 10 → 0.5, and a transient 0
+ * (which sets the marks to 0) destroys nothing. A rescale that failed leaves
+ * `on` as it was, so the next key-up tries it again.
+ */
+interface Kept {
+  grades: MarkRow[] | null;
+  from: Partial<Record<Component, number>>;
+  on: Partial<Record<Component, number>>;
+}
+
+/** One component's rescale: the kept marks divided by `divider`. */
 export interface Rescale {
   column: Component;
   grades: readonly MarkRow[];
   divider: number;
+  /** Notes that the column's stored marks are now on the new maximum. */
+  done(): void;
 }
-
-/**
- * What a subject's chain keeps through the visit, so that every rescale
- * starts from the same marks: the subject's marks as read before this
- * visit's first rescale of it, and per component the maximum stored before
- * this visit's first change of that component. Typing a new maximum passes
- * through other values ("10" erased and "0.5" typed passes "1", "", "0",
- * "0."): each of them rescales from the kept marks and maximum, so the end
- * is the single change 10 → 0.5, and a transient 0 (which sets the marks to
- * 0) destroys nothing.
- */
-interface Kept {
-  grades: MarkRow[] | null;
-  max: Partial<Record<Component, number>>;
-}
-
-const REGISTER = 'register';
 
 export class SubjectEditor {
   private readonly list: HTMLElement;
   /** The saves of each subject, by id. */
   private readonly saves = new ItemChains<number>();
-  /** The redraws of the register table: one runs, at most one waits. */
-  private readonly redraws = new ItemChains<typeof REGISTER>();
+  /** Whether a redraw of the register table runs, and whether one was asked since it last read the database. */
+  private redrawing = false;
+  private redrawAsked = false;
   /** The name each subject was last saved under. */
   private readonly names = new Map<number, string>();
   private readonly kept = new Map<number, Kept>();
@@ -106,11 +107,6 @@ export class SubjectEditor {
     background(this.saves.save(id, () => this.save(id, name, max)));
   }
 
-  /** Resolves once every save of subject `id` asked so far has settled. */
-  settled(id: number): Promise<void> {
-    return this.saves.settled(id);
-  }
-
   /** One save of subject `id`: the row, the name where it shows, the record, the rescales, the redraw. */
   private async save(id: number, name: string, max: SubjectMaxGrades): Promise<void> {
     const ui = state.platform.ui;
@@ -133,20 +129,23 @@ export class SubjectEditor {
 
   /**
    * The rescales of a save: one per component whose typed maximum reads as
-   * another number than the one stored before (a component typed in a
-   * merged key-up counts as much as the last one).
+   * another number than the one its stored marks are on (the maximum stored
+   * before, unless a rescale of this visit failed); a component typed in a
+   * merged key-up counts as much as the last one.
    */
   private async rescalesOf(id: number, name: string, before: SkillRow, max: SubjectMaxGrades): Promise<Rescale[]> {
     const out: Rescale[] = [];
+    const kept = this.kept.get(id) ?? { grades: null, from: {}, on: {} };
+    this.kept.set(id, kept);
     for (const column of COMPONENTS) {
       const typed = leadingNumber(max[column]);
-      const stored = parseFloat(String(before[`max_${column}`] ?? ''));
-      if (typed === stored) continue;
-      const kept = this.kept.get(id) ?? { grades: null, max: {} };
-      this.kept.set(id, kept);
-      const from = (kept.max[column] ??= stored);
-      kept.grades ??= await gradesToRescale(state.init_sequence, name);
-      out.push({ column, grades: kept.grades, divider: from / typed });
+      const on = kept.on[column] ?? parseFloat(String(before[`max_${column}`] ?? ''));
+      if (typed === on) continue;
+      // The marks stay on `on` until the rescale has committed.
+      kept.on[column] = on;
+      const from = (kept.from[column] ??= on);
+      const grades = (kept.grades ??= await gradesToRescale(state.init_sequence, name));
+      out.push({ column, grades, divider: from / typed, done: () => (kept.on[column] = typed) });
     }
     return out;
   }
@@ -169,10 +168,38 @@ export class SubjectEditor {
   ): Promise<void> {
     const max = { grade_written: new_written, grade_oral: new_oral, grade_practice: new_practice, grade_know_how: new_know_how };
     storeEntry(withMaxima(currentEntry(), subject, max));
-    for (const r of rescales) await convertGrades(state.init_sequence, subject, r.column, r.grades, r.divider);
+    for (const r of rescales) {
+      await convertGrades(state.init_sequence, subject, r.column, r.grades, r.divider);
+      r.done();
+    }
     state.number_of_subjects = Object.keys(currentEntry()).length;
-    background(this.redraws.save(REGISTER, () => generate_table()));
+    this.askRedraw();
     state.platform.ui.hideIndicator();
+  }
+
+  /**
+   * Redraws the register table below once no save is running: a burst of
+   * key-ups, whose saves follow one another, is drawn once, with what the
+   * last of them stored. A redraw asked while one reads and draws runs after it.
+   */
+  private askRedraw(): void {
+    this.redrawAsked = true;
+    if (this.redrawing) return;
+    this.redrawing = true;
+    background(
+      this.redraw().finally(() => {
+        this.redrawing = false;
+      }),
+    );
+  }
+
+  private async redraw(): Promise<void> {
+    while (this.redrawAsked) {
+      do await this.saves.allSettled();
+      while (this.saves.busy());
+      this.redrawAsked = false;
+      await generate_table();
+    }
   }
 
   /** "Effacer cette discipline": asks, naming the subject and the composition. */
@@ -184,33 +211,37 @@ export class SubjectEditor {
     ]);
   }
 
-  /** "Oui": once the modal has closed and the subject's saves have ended, deletes it under the name they left. */
+  /**
+   * "Oui": once the subject's saves have ended, deletes it under the name
+   * they left. The database steps start while the modal closes; the screen
+   * is built again once it has closed.
+   */
   private async confirmDelete(id: number): Promise<void> {
     state.platform.ui.showIndicator();
-    await close_modal();
+    const closed = close_modal();
     await this.saves.settled(id);
     const name = this.names.get(id) ?? '';
     state.platform.kv.removeItem('temp_average');
     background(save_event('delete_subject', { subject: name }));
-    await this.delete_subject(name, id);
+    await this.delete_subject(name, id, closed);
   }
 
   /**
-   * Deletes the subject with its marks in the current composition, takes it
-   * out of `default_subjects`, numbers the remaining subjects 1, 2, 3 ... in
-   * the order of their stored positions (which the register's columns
-   * follow; a record cannot keep a name of figures such as "2024" in place),
-   * then reloads the screen. A failed step is reported and leaves the screen.
+   * Deletes the subject with its marks in the current composition and
+   * numbers the remaining subjects 1, 2, 3 ... in the order of their stored
+   * positions (which the register's columns follow; a record cannot keep a
+   * name of figures such as "2024" in its place), in one transaction; then
+   * takes it out of `default_subjects` and reloads the screen once `closed`
+   * (the modal) has settled. A failed step is reported and changes nothing.
    */
-  async delete_subject(name: string, id: number): Promise<void> {
+  async delete_subject(name: string, id: number, closed: Promise<unknown> = Promise.resolve()): Promise<void> {
     const ui = state.platform.ui;
-    await delete_subject_database(name, id);
+    await deleteSubjectAndRenumber(name, id);
     const entry = currentEntry();
     if (Object.hasOwn(entry, name)) storeEntry(without(entry, name));
-    const remaining = (await get_all_skills()).map((s) => s.name_subject);
-    await updatePosition(remaining);
     await fill_student_with_grade();
     state.number_of_subjects = Object.keys(currentEntry()).length;
+    await closed;
     ui.hideIndicator();
     ui.reloadScreen();
   }

@@ -6,6 +6,7 @@ import { state, type SubjectMaxGrades } from '../app/state';
 import { rows, transaction } from '../db/connection';
 import { inClass, run, sql } from '../db/sql';
 import { today } from '../db/schema';
+import { deleteSubjectIn } from '../db/writers';
 import type { SkillRow } from '../db/types';
 import type { SqlTx } from '../platform/types';
 import { reportedAs } from '../service/telemetry';
@@ -112,6 +113,13 @@ export async function add_skill(name: string, max: SubjectMaxGrades, position: n
   });
 }
 
+/** Gives the subjects of composition `composition` named in `subjects` the positions 1, 2, 3 ... in that order. */
+function positionsIn(tx: SqlTx, composition: number | null, subjects: readonly string[]): void {
+  subjects.forEach((name, i) => {
+    run(tx, sql`UPDATE SUBJECT SET "position" = ${i + 1} WHERE name_subject = ${name} AND fk_id_seq = ${composition}`);
+  });
+}
+
 /**
  * Gives the current composition's subjects named in `subjects` the positions
  * 1, 2, 3 ... in that order (each row found by its name), in one transaction;
@@ -119,11 +127,25 @@ export async function add_skill(name: string, max: SubjectMaxGrades, position: n
  * reported and recorded as `update_table_number`; the promise then rejects.
  */
 export async function updatePosition(subjects: readonly string[]): Promise<readonly string[]> {
-  await transaction((tx) => {
-    const composition = compositionId(tx);
-    subjects.forEach((name, i) => {
-      run(tx, sql`UPDATE SUBJECT SET "position" = ${i + 1} WHERE name_subject = ${name} AND fk_id_seq = ${composition}`);
-    });
-  }, reportedAs('update_table_number'));
+  await transaction((tx) => positionsIn(tx, compositionId(tx), subjects), reportedAs('update_table_number'));
   return subjects;
+}
+
+/**
+ * Deletes the current composition's subject with its marks here, then
+ * numbers the remaining subjects 1, 2, 3 ... in the order of their stored
+ * positions, all in one transaction: a failure leaves the subject, its marks
+ * and every position. Completes with the remaining names in that order.
+ */
+export function deleteSubjectAndRenumber(name_subject: string, id_subject: number): Promise<string[]> {
+  return transaction((tx) => {
+    deleteSubjectIn(tx, name_subject, id_subject);
+    const composition = compositionId(tx);
+    const remaining = rows<{ name_subject: string }>(
+      tx,
+      sql`SELECT name_subject FROM SUBJECT WHERE fk_id_seq = ${composition} ORDER BY "position", id_subject`,
+    ).map((r) => r.name_subject);
+    positionsIn(tx, composition, remaining);
+    return remaining;
+  });
 }

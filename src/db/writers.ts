@@ -3,6 +3,7 @@
 // Each runs one transaction and completes once it has committed.
 import { state, type DefaultSubjects } from '../app/state';
 import { transaction, type FailureReport } from './connection';
+import type { SqlTx } from '../platform/types';
 import { errorMessage, failures } from './failures';
 import { COMPONENTS } from './types';
 import { run, sequenceId, sql, subjectId } from './sql';
@@ -126,23 +127,26 @@ export async function delete_sequence_database(name_sequence: string, id_sequenc
 }
 
 /**
- * Deletes a subject of the current composition with its marks. In both
- * register models the composition is the current one of the current class;
- * the "ordinary" model finds the subject row by its name, the other by its id.
+ * Deletes a subject of the current composition with its marks, in the
+ * caller's transaction. In both register models the composition is the
+ * current one of the current class; the "ordinary" model finds the subject
+ * row by its name, the other by its id.
  */
-export async function delete_subject_database(name_subject: string, id_subject: number | string): Promise<string> {
+export function deleteSubjectIn(tx: SqlTx, name_subject: string, id_subject: number | string): void {
   const level = state.init_level;
   const sequence = state.init_sequence;
-  const ordinary = state.mode === 'ordinary';
   const subject = subjectId(name_subject, sequence, level);
-  await transaction((tx) => {
-    run(tx, sql`DELETE FROM COMPOSER WHERE fk_id_subject = ${subject} AND fk_id_sequence = ${sequenceId(sequence, level)}`);
-    if (ordinary) {
-      run(tx, sql`DELETE FROM SUBJECT WHERE id_subject = ${subject}`);
-    } else {
-      tx.executeSql('DELETE FROM SUBJECT WHERE id_subject = ?', [Number(id_subject)]);
-    }
-  });
+  run(tx, sql`DELETE FROM COMPOSER WHERE fk_id_subject = ${subject} AND fk_id_sequence = ${sequenceId(sequence, level)}`);
+  if (state.mode === 'ordinary') {
+    run(tx, sql`DELETE FROM SUBJECT WHERE id_subject = ${subject}`);
+  } else {
+    tx.executeSql('DELETE FROM SUBJECT WHERE id_subject = ?', [Number(id_subject)]);
+  }
+}
+
+/** Deletes a subject of the current composition with its marks (see `deleteSubjectIn`), in a transaction of its own. */
+export async function delete_subject_database(name_subject: string, id_subject: number | string): Promise<string> {
+  await transaction((tx) => deleteSubjectIn(tx, name_subject, id_subject));
   return name_subject;
 }
 

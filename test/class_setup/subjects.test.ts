@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { addMark, sql } from '../db/fixture';
-import { addComposition, input, marks, settle, type } from '../register/fixture';
+import { addComposition, input, marks, settle, slowImagePuts, type } from '../register/fixture';
 import { sentEvents } from './fixture';
 import { FOUR, fieldOf, openScreen, pageOf, storedEntry, subjectRows, subjectsRegister } from './subjects_fixture';
 
@@ -164,6 +164,30 @@ describe('saving a subject at each key-up', () => {
     expect(state.register_layout!.maxima[0]!.grade_oral).toBe('20');
   });
 
+  it('a burst of key-ups redraws the register table below once, with what the last save stored', async () => {
+    const p = await subjectsRegister();
+    await addMark(1, 'Francais', { grade_oral: '3' });
+    const page = await openScreen(p, 'manage_skill');
+    const content = document.querySelector('.page[data-name="manage_grades"] .content_table')!;
+    let drawn = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.id === 'grades_table') drawn++;
+    }).observe(content, { childList: true });
+    // Each commit takes 20 ms to be stored, as a large register's image does.
+    await slowImagePuts(20);
+    const oral = fieldOf(page, 'oral_a_modfier_', 1);
+    type(oral, '2');
+    // The first save runs; the next key-ups come while it does.
+    await new Promise((r) => setTimeout(r, 5));
+    for (const typed of ['20', '200', '20']) type(oral, typed);
+    await new Promise((r) => setTimeout(r, 400));
+    await settle();
+    expect(drawn).toBe(1);
+    expect((await marks())[0]!.grade_oral).toBe('6');
+    expect(oralCell(1, 1).value).toBe('6');
+    expect(p.ui.log.indicator).toBe(false);
+  });
+
   it.each([
     ['one save per key-up', true],
     ['key-ups merged while saves run', false],
@@ -235,6 +259,26 @@ describe('saving a subject at each key-up', () => {
     type(fieldOf(page, 'ecrit_a_modfier_', 1), '40');
     await settle();
     expect((await marks())[0]).toMatchObject({ grade_oral: '10', grade_written: '20' });
+  });
+
+  it('a failed rescale is reported and tried again at the next key-up, from the kept marks', async () => {
+    const p = await subjectsRegister();
+    await addMark(1, 'Francais', { grade_oral: '7' });
+    const page = await openScreen(p, 'manage_skill');
+    await sql("CREATE TRIGGER refuse BEFORE UPDATE ON COMPOSER BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const oral = fieldOf(page, 'oral_a_modfier_', 1);
+    type(oral, '20');
+    await settle();
+    expect(sentEvents(p).at(-1)).toEqual({ event: 'update_composition', params: { message: 'disk full', app_version: '230430' } });
+    expect((await subjectRows())[0]!.max_grade_oral).toBe('20');
+    expect((await marks())[0]!.grade_oral).toBe('7');
+    await sql('DROP TRIGGER refuse');
+    type(oral, '20', 'ArrowRight');
+    await settle();
+    expect((await marks())[0]!.grade_oral).toBe('14');
+    type(oral, '20', 'ArrowRight');
+    await settle();
+    expect((await marks())[0]!.grade_oral).toBe('14');
   });
 
   it('a failed save is reported; the next key-up saves', async () => {
@@ -330,16 +374,21 @@ describe('deleting a subject', () => {
     expect(sentEvents(p).find((e) => e.event === 'delete_subject')!.params.subject).toBe('Langue');
   });
 
-  it('a failed delete is reported, hides the indicator and leaves the screen as it was', async () => {
+  it.each([
+    ['the delete', 'BEFORE DELETE ON SUBJECT'],
+    ['the renumbering', 'BEFORE UPDATE ON SUBJECT'],
+  ])('a failure of %s is reported, changes nothing, hides the indicator and leaves the screen as it was', async (_step, when) => {
     const p = await marked();
     const page = await openScreen(p, 'manage_skill');
-    await sql("CREATE TRIGGER refuse BEFORE DELETE ON SUBJECT BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await sql(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     click(page.querySelector('.accordion-item[data-id="2"] .delete'));
     p.ui.pressButton('Oui');
     await settle();
     expect(await subjectRows()).toHaveLength(4);
     expect(await marks()).toHaveLength(4);
+    expect((await subjectRows()).map((r) => r.position)).toEqual([1, 2, 3, 4]);
     expect(Object.keys(storedEntry(p))).toEqual(['Francais', 'Anglais', 'Mathematiques', 'Sciences']);
+    expect(p.http.requests.some((r) => r.url.endsWith('send_error_report') && r.fields.error === 'disk full')).toBe(true);
     expect(page.isConnected).toBe(true);
     expect(p.ui.log.indicator).toBe(false);
   });

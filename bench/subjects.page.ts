@@ -1,0 +1,67 @@
+// Page of the subjects benchmark: the rescale of one component of a subject's
+// marks (300 pupils) run by the app's own code on sql.js in the page (no
+// storage, so only the SQL work counts), beside the same rows updated bare on
+// the same image: one UPDATE statement over them, and one UPDATE by
+// `id_composer` per row in one transaction.
+import { resetState, state } from '../src/app/state';
+import { createMemoryPlatform } from '../src/platform/memory';
+import { createMemorySql } from '../src/platform/sql';
+import type { CoreDatabase } from '../src/platform/sql_core';
+import { openDatabase } from '../src/db/connection';
+import { convertGrades, gradesToRescale } from '../src/register/convert';
+
+let image: Uint8Array = new Uint8Array();
+let pupils = 0;
+
+async function fresh(): Promise<CoreDatabase> {
+  const p = createMemoryPlatform();
+  p.sql = createMemorySql({ images: { calculator: image } });
+  resetState(p);
+  Object.assign(state, {
+    init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',
+    max_table_number: pupils + 1,
+  });
+  return (await openDatabase()) as CoreDatabase;
+}
+
+const ms = async (fn: () => unknown): Promise<number> => {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+};
+
+/** Francais of SEQ_1 (its oral maximum 5 → 10 is stored first, as both callers do). */
+const ROWS = 'fk_id_sequence = 1 AND fk_id_subject = 1';
+
+const bench = {
+  setup(base64: string, n: number) {
+    image = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    pupils = n;
+  },
+
+  async convert() {
+    const db = await fresh();
+    db.raw.run("UPDATE SUBJECT SET max_grade_oral = '10' WHERE id_subject = 1");
+    const grades = await gradesToRescale('SEQ_1', 'Francais');
+    const app = await ms(() => convertGrades('SEQ_1', 'Francais', 'grade_oral', grades, 0.5));
+    const check = db.raw.exec(`SELECT count(*) FROM COMPOSER WHERE ${ROWS} AND grade_oral = '6'`)[0]!.values[0]![0];
+    const raw = (await fresh()).raw;
+    const bareOne = await ms(() => {
+      raw.run('BEGIN');
+      raw.run(`UPDATE COMPOSER SET grade_oral = CAST(grade_oral * 2 AS TEXT) WHERE ${ROWS}`);
+      raw.run('COMMIT');
+    });
+    const raw2 = (await fresh()).raw;
+    const ids = raw2.exec(`SELECT id_composer, grade_oral FROM COMPOSER WHERE ${ROWS}`)[0]!.values;
+    const bareEach = await ms(() => {
+      const stmt = raw2.prepare('UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = ?');
+      raw2.run('BEGIN');
+      for (const [id, g] of ids) stmt.run([String(Number(g) * 2), id as number]);
+      raw2.run('COMMIT');
+      stmt.free();
+    });
+    return { app, bareOne, bareEach, rows: grades.length, rescaled: Number(check) };
+  },
+};
+
+Object.assign(window, { bench });
