@@ -3,6 +3,7 @@
 // the bare baseline of a stored edit (sql.js loaded alone in the page).
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { throttleCpu } from './browser.mjs';
 
 /** sql.js as published, served to the page for the bare baseline of a stored edit. */
 const SQLJS_DIST = path.dirname(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.js'));
@@ -158,6 +159,16 @@ export const HOOKS = `
     ch.port1.onmessage = () => resolve(performance.now());
     ch.port2.postMessage(0);
   }));
+  // The bare twin of a screen's drawing: the element's finished markup placed
+  // again with one innerHTML, timed to the next paint.
+  window.__placedAgain = async (el) => {
+    const markup = el.innerHTML;
+    el.innerHTML = '';
+    await window.__painted();
+    const t = performance.now();
+    el.innerHTML = markup;
+    return (await window.__painted()) - t;
+  };
   // A big table is placed with one innerHTML (the register's first
   // screenful, the pupils table: markup starting with __tableStart); the
   // paint wait is started right there, before the page schedules anything else.
@@ -284,4 +295,43 @@ export async function closeStartDialogs(page) {
     await b.click();
     await page.waitForTimeout(200);
   }
+}
+
+/**
+ * Opens a benchmark page of the Vite dev server (bench/<name>.html) that runs
+ * the app's own code, hands it the register's image, then slows its CPU by
+ * `rate`. Resolves with the context (the caller closes it) and the page.
+ */
+export async function openImagePage(browser, vite, name, reg, pupils, rate) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(vite.resolvedUrls.local[0] + `bench/${name}.html`);
+  await page.waitForFunction(() => !!window.bench, null, { timeout: 60000 });
+  await page.evaluate(([image, n]) => window.bench.setup(image, n), [reg.image, pupils]);
+  await throttleCpu(page, rate);
+  return { context, page };
+}
+
+/**
+ * Measures the built app `runs` times plus one cold run (dropped): each run
+ * in a fresh phone-sized context seeded with the register and the extra keys
+ * `kv`, the CPU slowed by `rate` once the page is loaded. Resolves with the
+ * results of `measure(page)`.
+ */
+export async function measureInApp(browser, url, reg, kv, rate, runs, measure) {
+  const results = [];
+  for (let i = 0; i < runs + 1; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    await context.addInitScript(HOOKS);
+    await seed(context, url, { ...reg, kv: { ...reg.kv, ...kv } });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(url);
+    await throttleCpu(page, rate);
+    const r = await measure(page);
+    await context.close();
+    if (i > 0) results.push(r);
+  }
+  return results;
 }

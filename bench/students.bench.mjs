@@ -20,7 +20,7 @@
 // Run: node bench/students.bench.mjs   (after `vite build`; `npm run bench students` does both)
 import { createServer } from 'vite';
 import { launch, serveDist, median, report } from './browser.mjs';
-import { HOOKS, bareEdit, closeStartDialogs, makeRegister, routeSqlJs, seed } from './register.setup.mjs';
+import { bareEdit, closeStartDialogs, makeRegister, measureInApp, openImagePage, routeSqlJs } from './register.setup.mjs';
 
 const PUPILS = 300;
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -96,24 +96,13 @@ async function measureScreen(page) {
     HTMLAnchorElement.prototype.click = click;
 
     // The bare twin of (a) and (c): the same finished markup placed once.
-    const list = current('.student_list');
-    const markup = list.innerHTML;
-    list.innerHTML = '';
-    await window.__painted();
-    const t4 = performance.now();
-    list.innerHTML = markup;
-    const bare = (await window.__painted()) - t4;
+    const bare = await window.__placedAgain(current('.student_list'));
     return { open, inputs, selects, coldCommitted: keyups[0].committed, ...warm, renumbered, pdf, bare };
   });
   // Routing requests slows the app's own page down: it is set for the baseline alone.
   await routeSqlJs(page);
   const values = ['Eleve 1', 'Eleve 1a', 'Eleve 1b'];
   return { ...measured, ...(await page.evaluate(bareEdit, { sql: 'UPDATE STUDENT SET name_student = ? WHERE id_student = 1', values })) };
-}
-
-async function throttle(context, page, rate) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
@@ -125,18 +114,7 @@ try {
   for (const rate of [1, 4]) {
     const label = rate === 1 ? '' : `, CPU slowed ${rate}x`;
     // The built app.
-    const results = [];
-    for (let i = 0; i < RUNS + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-      await context.addInitScript(HOOKS);
-      await seed(context, server.url, { ...reg, kv: { ...reg.kv, manage_student: 'true' } });
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await throttle(context, page, rate);
-      const r = await measureScreen(page);
-      await context.close();
-      if (i > 0) results.push(r);
-    }
+    const results = await measureInApp(browser, server.url, reg, { manage_student: 'true' }, rate, RUNS, measureScreen);
     const m = (k) => median(results.map((r) => r[k]));
     console.log(`-- ${PUPILS} pupils, school year (${reg.rows} mark rows); ${results[0].inputs} text inputs, ${results[0].selects} selectors; median of ${RUNS}${label}`);
     report('(a) tap -> table painted, typeable', m('open'), 'one innerHTML of the markup', m('bare'));
@@ -149,13 +127,7 @@ try {
     report('(d) printer -> PDF file handed over', m('pdf'), 'one innerHTML of the markup', m('bare'));
 
     // The app's database steps and the PDF, in a page of their own.
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(vite.resolvedUrls.local[0] + 'bench/students.html');
-    await page.waitForFunction(() => !!window.bench, null, { timeout: 60000 });
-    await page.evaluate(([image, n]) => window.bench.setup(image, n), [reg.image, PUPILS]);
-    await throttle(context, page, rate);
+    const { context, page } = await openImagePage(browser, vite, 'students', reg, PUPILS, rate);
     const steps = [];
     for (let i = 0; i < RUNS + 1; i++) {
       const r = { ...(await page.evaluate(() => window.bench.renumber())) };

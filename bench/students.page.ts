@@ -4,11 +4,6 @@
 // and the pupil-list PDF beside jsPDF + autoTable on the same rows as arrays.
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
-import { resetState, state } from '../src/app/state';
-import { createMemoryPlatform } from '../src/platform/memory';
-import { createMemorySql } from '../src/platform/sql';
-import type { CoreDatabase } from '../src/platform/sql_core';
-import { openDatabase } from '../src/db/connection';
 import { GetStudents } from '../src/db/readers';
 import { delete_student } from '../src/db/writers';
 import type { StudentRecord } from '../src/db/types';
@@ -18,40 +13,17 @@ import { is_There_student_with_grade, is_There_student_with_presence } from '../
 import { STUDENT_LIST_STYLE, sexText, studentListDocument } from '../src/class_setup/student_list_pdf';
 import { NUMBER_CAPTION, STUDENT_TABLE } from '../src/class_setup/students_markup';
 import { htmlToPdf } from '../src/platform/pdf';
-
-let image: Uint8Array = new Uint8Array();
-let pupils = 0;
-
-/** The app's state on a new in-memory database made from the image; the sql.js handle of it. */
-async function fresh(): Promise<CoreDatabase> {
-  const p = createMemoryPlatform();
-  p.sql = createMemorySql({ images: { calculator: image } });
-  resetState(p);
-  Object.assign(state, {
-    init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',
-    max_table_number: pupils + 1,
-  });
-  return (await openDatabase()) as CoreDatabase;
-}
+import { fresh, ms, registerPupils, setup } from './image_db';
 
 async function inOrder(): Promise<StudentRecord[]> {
   const { details } = await GetStudents('all_student');
   return Object.keys(details).map(Number).sort((a, b) => a - b).map((n) => details[n]!);
 }
 
-const ms = async (fn: () => unknown): Promise<number> => {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-};
-
 const CUT = 'SELECT id_student FROM STUDENT WHERE table_number >= ? AND table_number < ? AND fk_id_level = 6';
 
 const bench = {
-  setup(base64: string, n: number) {
-    image = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    pupils = n;
-  },
+  setup,
 
   /** The renumbering's one transaction beside the same UPDATEs by `id_student`, one prepared statement, in BEGIN/COMMIT. */
   async renumber() {
@@ -71,6 +43,7 @@ const bench = {
 
   /** Shrinking to 0 pupils: the warning's two reads, then the deletion, each beside the same statements run bare. */
   async shrink() {
+    const pupils = registerPupils();
     await fresh();
     const reads = await ms(async () => {
       await is_There_student_with_presence(pupils + 1, 1);

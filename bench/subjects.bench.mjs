@@ -17,8 +17,8 @@
 //      UPDATE statement, and 300 UPDATEs by id_composer in one transaction.
 // Run: node bench/subjects.bench.mjs   (after `vite build`; `npm run bench subjects` does both)
 import { createServer } from 'vite';
-import { launch, serveDist, median, report, throttleCpu } from './browser.mjs';
-import { HOOKS, closeStartDialogs, makeRegister, seed } from './register.setup.mjs';
+import { launch, serveDist, median, report } from './browser.mjs';
+import { closeStartDialogs, makeRegister, measureInApp, openImagePage } from './register.setup.mjs';
 
 const PUPILS = 300;
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -68,13 +68,7 @@ async function measureScreens(page) {
     window.__onTable = null;
 
     // The bare twin of (a): the register's finished markup placed once.
-    const content = document.querySelector('.page[data-name="manage_grades"] .content_table');
-    const markup = content.innerHTML;
-    content.innerHTML = '';
-    await window.__painted();
-    const t0 = performance.now();
-    content.innerHTML = markup;
-    const bareTable = (await window.__painted()) - t0;
+    const bareTable = await window.__placedAgain(document.querySelector('.page[data-name="manage_grades"] .content_table'));
 
     // (b): the last subject deleted.
     tapped(current(`.accordion-item:last-child .delete`));
@@ -99,13 +93,7 @@ async function measureScreens(page) {
     await wait(300);
 
     // The bare twin of (b) and (c): the list's markup placed once.
-    const list = current('.skill_items');
-    const listMarkup = list.innerHTML;
-    list.innerHTML = '';
-    await window.__painted();
-    const t3 = performance.now();
-    list.innerHTML = listMarkup;
-    const bareList = (await window.__painted()) - t3;
+    const bareList = await window.__placedAgain(current('.skill_items'));
     return { items, handler: Math.max(...handlers), settled, redraws, bareTable, deleted, added, bareList };
   }, PUPILS);
 }
@@ -118,19 +106,7 @@ try {
   const reg = await makeRegister(vite, PUPILS);
   for (const rate of [1, 4]) {
     const label = rate === 1 ? '' : `, CPU slowed ${rate}x`;
-    const results = [];
-    for (let i = 0; i < RUNS + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-      await context.addInitScript(HOOKS);
-      await seed(context, server.url, { ...reg, kv: { ...reg.kv, manage_skill: 'true', add_skill: 'true' } });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      await page.goto(server.url);
-      await throttleCpu(page, rate);
-      const r = await measureScreens(page);
-      await context.close();
-      if (i > 0) results.push(r);
-    }
+    const results = await measureInApp(browser, server.url, reg, { manage_skill: 'true', add_skill: 'true' }, rate, RUNS, measureScreens);
     const m = (k) => median(results.map((r) => r[k]));
     console.log(`-- ${PUPILS} pupils x ${results[0].items} subjects (${reg.rows} mark rows), register drawn below; median of ${RUNS}${label}`);
     report('(a) key-up handler, slowest of the burst', m('handler'), 'one innerHTML of the register', m('bareTable'));
@@ -139,13 +115,7 @@ try {
     report('(b) delete "Oui" -> reloaded list', m('deleted'), 'one innerHTML of the list', m('bareList'));
     report('(c) "Enregistrer" -> rebuilt list', m('added'), 'one innerHTML of the list', m('bareList'));
 
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(vite.resolvedUrls.local[0] + 'bench/subjects.html');
-    await page.waitForFunction(() => !!window.bench, null, { timeout: 60000 });
-    await page.evaluate(([image, n]) => window.bench.setup(image, n), [reg.image, PUPILS]);
-    await throttleCpu(page, rate);
+    const { context, page } = await openImagePage(browser, vite, 'subjects', reg, PUPILS, rate);
     const steps = [];
     for (let i = 0; i < RUNS + 1; i++) {
       const r = await page.evaluate(() => window.bench.convert());

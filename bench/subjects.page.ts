@@ -3,41 +3,14 @@
 // storage, so only the SQL work counts), beside the same rows updated bare on
 // the same image: one UPDATE statement over them, and one UPDATE by
 // `id_composer` per row in one transaction.
-import { resetState, state } from '../src/app/state';
-import { createMemoryPlatform } from '../src/platform/memory';
-import { createMemorySql } from '../src/platform/sql';
-import type { CoreDatabase } from '../src/platform/sql_core';
-import { openDatabase } from '../src/db/connection';
 import { convertGrades, gradesToRescale } from '../src/register/convert';
-
-let image: Uint8Array = new Uint8Array();
-let pupils = 0;
-
-async function fresh(): Promise<CoreDatabase> {
-  const p = createMemoryPlatform();
-  p.sql = createMemorySql({ images: { calculator: image } });
-  resetState(p);
-  Object.assign(state, {
-    init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',
-    max_table_number: pupils + 1,
-  });
-  return (await openDatabase()) as CoreDatabase;
-}
-
-const ms = async (fn: () => unknown): Promise<number> => {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-};
+import { fresh, ms, setup } from './image_db';
 
 /** Francais of SEQ_1 (its oral maximum 5 → 10 is stored first, as both callers do). */
 const ROWS = 'fk_id_sequence = 1 AND fk_id_subject = 1';
 
 const bench = {
-  setup(base64: string, n: number) {
-    image = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    pupils = n;
-  },
+  setup,
 
   async convert() {
     const db = await fresh();

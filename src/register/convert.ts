@@ -5,13 +5,24 @@ import { state } from '../app/state';
 import { FormatGrades } from '../app/format';
 import { rows, transaction } from '../db/connection';
 import { get_all_grades } from '../db/readers';
-import { fixed, inClass, sql } from '../db/sql';
+import { fixed, inClass, sequenceId, sql, subjectId } from '../db/sql';
 import { isComponent, type Component, type MarkRow, type MaxKey, type Stored } from '../db/types';
 import { reportedAs } from '../service/telemetry';
 import { subjectTakesSettled } from './entry';
 
-/** Decimal places a rescaled mark keeps: enough for any mark, few enough to drop binary noise. */
-const RESCALE_DECIMALS = 10;
+/** A rescaled mark keeps 10 decimal places: enough for any mark, few enough to drop binary noise. */
+const RESCALE_UNIT = 1e10;
+
+/**
+ * `x` (0 or more) rounded to 10 decimal places. Marks stand far below 2^53 /
+ * 10^10 (about 900,000), where x · 10^10 rounds to an exact integer and the
+ * division gives the double nearest to the decimal; larger values take the
+ * decimal rounding of the formatter.
+ */
+function roundRescaled(x: number): number {
+  const units = Math.round(x * RESCALE_UNIT);
+  return Number.isSafeInteger(units) ? units / RESCALE_UNIT : FormatGrades(x, 10);
+}
 
 /**
  * The new value of one stored mark, or null when it stays as it is. A mark
@@ -26,7 +37,7 @@ const RESCALE_DECIMALS = 10;
 export function rescaledMark(stored: Stored | undefined, divider: number, max: number): number | null {
   const g = parseFloat(String(stored ?? ''));
   if (!(g >= 0) || !(divider > 0)) return null;
-  const x = FormatGrades(g / divider, RESCALE_DECIMALS);
+  const x = roundRescaled(g / divider);
   return x > max ? max : x;
 }
 
@@ -66,23 +77,24 @@ export async function convertGrades(
   await transaction((tx) => {
     if (!isComponent(evaluation_type)) throw new Error(`unknown mark column: ${evaluation_type}`);
     const maxColumn: MaxKey = `max_${evaluation_type}`;
-    const subject = rows<{ id_sequence: number; id_subject: number; max: Stored }>(
+    // The subject's rows with their pupils' table numbers, and its maximum:
+    // the composition and the subject are looked up once, the rows found
+    // through the index on (composition, subject).
+    const subject = subjectId(name_subject, sequence, level);
+    const found = rows<{ id_composer: number; table_number: number; max: Stored }>(
       tx,
-      sql`SELECT SE.id_sequence, SU.id_subject, SU.${fixed(maxColumn)} AS max FROM SEQUENCE SE JOIN SUBJECT SU ON SU.fk_id_seq = SE.id_sequence
-        WHERE SE.code_sequence = ${sequence} AND SE.${inClass(level)} AND SU.name_subject = ${name_subject}
-        ORDER BY SE.id_sequence, SU.id_subject LIMIT 1`,
-    )[0];
-    if (!subject) return;
-    const max = parseFloat(String(subject.max ?? ''));
+      sql`SELECT C.id_composer, S.table_number, (SELECT ${fixed(maxColumn)} FROM SUBJECT WHERE id_subject = ${subject}) AS max
+        FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student
+        WHERE C.fk_id_sequence = ${sequenceId(sequence, level)} AND C.fk_id_subject = ${subject} AND S.${inClass(level)}`,
+    );
+    const max = parseFloat(String(found[0]?.max ?? ''));
     // The rows of each pupil, by table number (a pupil may hold duplicate rows).
     const byPupil = new Map<number, number[]>();
-    for (const r of rows<{ id_composer: number; table_number: number }>(
-      tx,
-      sql`SELECT C.id_composer, S.table_number FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student
-        WHERE C.fk_id_sequence = ${subject.id_sequence} AND C.fk_id_subject = ${subject.id_subject} AND S.${inClass(level)}`,
-    )) {
+    for (const r of found) {
       const n = Number(r.table_number);
-      byPupil.set(n, [...(byPupil.get(n) ?? []), Number(r.id_composer)]);
+      const ids = byPupil.get(n);
+      if (ids) ids.push(Number(r.id_composer));
+      else byPupil.set(n, [Number(r.id_composer)]);
     }
     const update = `UPDATE COMPOSER SET ${evaluation_type} = ? WHERE id_composer = ?`;
     for (const g of grades) {

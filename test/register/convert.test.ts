@@ -32,8 +32,9 @@ describe('rescaledMark', () => {
     expect(rescaledMark(stored, from / to, to)).toBe(expected);
   });
 
-  it('caps nothing when the new maximum reads as no number', () => {
+  it('caps nothing when the new maximum reads as no number, and rounds a mark of any size', () => {
     expect(rescaledMark('18', 0.5, NaN)).toBe(36);
+    expect(rescaledMark('1000000.25', 0.5, NaN)).toBe(2000000.5);
   });
 });
 

@@ -1,0 +1,42 @@
+// What the benchmark pages that run the app's database code share: the
+// register's image handed over by the benchmark, the app's state on a new
+// in-memory database made from it (no storage, so only the SQL work counts),
+// and a timer.
+import { resetState, state } from '../src/app/state';
+import { createMemoryPlatform } from '../src/platform/memory';
+import { createMemorySql } from '../src/platform/sql';
+import type { CoreDatabase } from '../src/platform/sql_core';
+import { openDatabase } from '../src/db/connection';
+
+let image: Uint8Array = new Uint8Array();
+let pupils = 0;
+
+/** Takes the image (base64) of a cm2 register of `n` pupils made by the benchmark. */
+export function setup(base64: string, n: number): void {
+  image = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  pupils = n;
+}
+
+/** The app's state on a new in-memory database made from the image; the sql.js handle of it. */
+export async function fresh(): Promise<CoreDatabase> {
+  const p = createMemoryPlatform();
+  p.sql = createMemorySql({ images: { calculator: image } });
+  resetState(p);
+  Object.assign(state, {
+    init_level: 'cm2', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', mode: 'application', display: '1',
+    max_table_number: pupils + 1,
+  });
+  return (await openDatabase()) as CoreDatabase;
+}
+
+/** The number of pupils of the register. */
+export function registerPupils(): number {
+  return pupils;
+}
+
+/** The time `fn` takes to settle, in ms. */
+export async function ms(fn: () => unknown): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
