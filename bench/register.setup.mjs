@@ -298,15 +298,16 @@ export async function closeStartDialogs(page) {
 }
 
 /**
- * Opens a benchmark page of the Vite dev server (bench/<name>.html) that runs
- * the app's own code, hands it the register's image, then slows its CPU by
- * `rate`. Resolves with the context (the caller closes it) and the page.
+ * Opens a benchmark page of the Vite dev server (bench/page.html?<name>,
+ * which loads <name>.page.ts) that runs the app's own code, hands it the
+ * register's image, then slows its CPU by `rate`. Resolves with the context
+ * (the caller closes it) and the page.
  */
 export async function openImagePage(browser, vite, name, reg, pupils, rate) {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(vite.resolvedUrls.local[0] + `bench/${name}.html`);
+  await page.goto(vite.resolvedUrls.local[0] + `bench/page.html?${name}`);
   await page.waitForFunction(() => !!window.bench, null, { timeout: 60000 });
   await page.evaluate(([image, n]) => window.bench.setup(image, n), [reg.image, pupils]);
   await throttleCpu(page, rate);

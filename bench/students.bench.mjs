@@ -12,7 +12,7 @@
 //      the same image on sql.js loaded alone;
 //  (c) "Oui" of the renumbering -> the new table painted;
 //  (d) the printer action -> the PDF file handed to the download.
-// The app's code on sql.js in a page (bench/students.html, no storage):
+// The app's code on sql.js in a page (bench/page.html?students, no storage):
 //  (e) the renumbering's transaction beside 300 bare UPDATEs by id_student;
 //  (f) shrinking 300 -> 0: the warning's reads and the deletion, each beside
 //      the same statements run bare;

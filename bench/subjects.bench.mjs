@@ -12,7 +12,7 @@
 //  (b) "Oui" of a subject's delete -> the reloaded list painted;
 //  (c) "Enregistrer" of a new subject -> the rebuilt list painted;
 //      both beside one innerHTML of the list's markup and the next frame.
-// The app's code on sql.js in a page (bench/subjects.html, no storage):
+// The app's code on sql.js in a page (bench/page.html?subjects, no storage):
 //  (d) convertGrades of 300 marks beside the same rows updated bare: one
 //      UPDATE statement, and 300 UPDATEs by id_composer in one transaction.
 // Run: node bench/subjects.bench.mjs   (after `vite build`; `npm run bench subjects` does both)

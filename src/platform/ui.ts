@@ -19,7 +19,7 @@ import 'framework7/components/accordion/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/input/css';
 import 'framework7/components/fab/css';
-import 'framework7/components/checkbox/css';
+import './checkbox.css';
 import './ui.css';
 import type { ModalButton, UiPlatform, UiScreen } from './types';
 import { markupText, type Markup, type SafeHtml } from '../app/markup';
