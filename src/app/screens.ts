@@ -14,6 +14,7 @@ import { PrependHeadSelect } from '../register/display';
 import { initManageGrades } from '../register/screen';
 import { initManageStudent } from '../class_setup/students';
 import { initSettings } from '../class_setup/settings';
+import { initInformations } from '../class_setup/profile';
 import { initManageBackup } from '../backup/screen';
 import { erase } from '../backup/reset';
 import { initPrint } from '../results/print_screen';
@@ -162,6 +163,7 @@ const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_presence: framed('manage_presence', initManagePresence),
   money: framed('money', initMoney),
   settings: framed('settings', initSettings),
+  informations: framed('informations', initInformations),
   manage_skill: framed('manage_skill', initManageSkill),
   add_skill: framed('add_skill', initAddSkill),
 };

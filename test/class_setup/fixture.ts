@@ -31,14 +31,22 @@ export function named(n: number, sexOf: (n: number) => string | null = () => nul
   return Array.from({ length: n }, (_, i) => ({ name: `Eleve ${i + 1}`, sex: sexOf(i + 1) }));
 }
 
-/** Opens the pupils screen (tip already seen) and lets its reads and drawing end. */
-export async function openStudents(p: MemoryPlatform, query?: Record<string, string>): Promise<HTMLElement> {
-  p.kv.setItem('manage_student', 'true');
+/** Opens a screen through the UI (its tip already seen, unless `tipSeen` is false) and lets its reads and drawing end; its page. */
+export async function openScreen(p: MemoryPlatform, name: string, query?: Record<string, string>, tipSeen = true): Promise<HTMLElement> {
+  if (tipSeen) p.kv.setItem(name, 'true');
   p.ui.init(SCREENS);
   registerScreens();
-  p.ui.navigate('manage_student', query);
+  p.ui.navigate(name, query);
   await settle();
-  return studentsPageEl();
+  const pages = document.querySelectorAll<HTMLElement>(`.page[data-name="${name}"]`);
+  const page = pages[pages.length - 1];
+  if (!page) throw new Error(`no ${name} page`);
+  return page;
+}
+
+/** Opens the pupils screen (tip already seen) and lets its reads and drawing end. */
+export function openStudents(p: MemoryPlatform, query?: Record<string, string>): Promise<HTMLElement> {
+  return openScreen(p, 'manage_student', query);
 }
 
 export function studentsPageEl(): HTMLElement {
