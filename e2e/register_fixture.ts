@@ -18,6 +18,8 @@ export interface Seed {
   marks?: SeedMark[];
   /** Browser context options beside the phone's size and locale (a narrower viewport, touch). */
   context?: BrowserContextOptions;
+  /** Keys stored beside the register's own (a start counter, a pass mark). */
+  kv?: Record<string, string>;
 }
 
 /** The database image of a small register, made with the app's own schema. */
@@ -50,8 +52,15 @@ const DEFAULT_SUBJECTS = {
   },
 };
 
-/** Opens the app on a register already in the browser's storage. */
+/** Opens the app on a register already in the browser's storage, then "Mes Evaluations". */
 export async function openRegister(seed: Seed): Promise<OpenedApp> {
+  const app = await startOnRegister(seed);
+  await showRegister(app.page);
+  return app;
+}
+
+/** Starts the app on a register already in the browser's storage; the home screen, start-up messages still open. */
+export async function startOnRegister(seed: Seed): Promise<OpenedApp> {
   const pupils = seed.pupils ?? 3;
   const image = await registerImage(pupils, seed.marks ?? []);
   const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', ...seed.context });
@@ -68,10 +77,9 @@ export async function openRegister(seed: Seed): Promise<OpenedApp> {
     result_grades: 'true',
     suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
     open_count: '1',
+    ...seed.kv,
   }, image);
-  const app = await openApp({ context });
-  await showRegister(app.page);
-  return app;
+  return openApp({ context });
 }
 
 /** From the started app: closes the start-up messages and opens "Mes Evaluations" on its table. */
