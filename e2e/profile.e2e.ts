@@ -5,7 +5,7 @@
 // follows.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, resetService, screenshot, serviceLog } from './app';
+import { closeBrowser, resetService, screenshot, serviceLog, type OpenedApp } from './app';
 import { closeDialogs, eventually, kv, query } from './storage';
 import { startOnRegister } from './register_fixture';
 
@@ -15,6 +15,14 @@ afterAll(closeBrowser);
 const profile = (page: Page) => page.locator('.page-current[data-name="informations"]');
 const teacher = async (page: Page) => (await query(page, 'SELECT name_teacher, gender, region, city, school, "level" FROM TEACHER'))[0];
 const CACHE = '{"QUART_1":{}}';
+
+/** Starts the app on the register with `keys` stored beside it (the profile's tip already seen), then opens the profile. */
+async function startOnProfile(keys: Record<string, string> = {}): Promise<OpenedApp> {
+  const app = await startOnRegister({ display: '0', kv: { informations: 'true', ...keys } });
+  await closeDialogs(app.page);
+  await openProfile(app.page);
+  return app;
+}
 
 async function openProfile(page: Page): Promise<void> {
   await page.locator('#index a.button', { hasText: 'Mon profil' }).click();
@@ -37,14 +45,12 @@ const header = (page: Page) => page.locator('#index_detail').innerText();
 
 describe('the profile', () => {
   it('a new register shows its class and nothing else; the name is stored at each key-up and read by the home header', async () => {
-    const app = await startOnRegister({ display: '0', kv: { informations: 'true', temp_average: CACHE } });
+    const app = await startOnProfile({ temp_average: CACHE });
     const { page } = app;
-    await closeDialogs(page);
-    await openProfile(page);
     const form = profile(page);
     const values = await form.evaluate((f) =>
       ['name_teacher', 'city', 'school', 'gender', 'region', 'level'].map((id) => {
-        const el = f.querySelector<HTMLInputElement & HTMLSelectElement>(`#${id}`)!;
+        const el = f.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)!;
         return el instanceof HTMLSelectElement ? [el.selectedIndex, el.value] : el.value;
       }),
     );
@@ -75,10 +81,8 @@ describe('the profile', () => {
   });
 
   it('a name with markup and quotes reads literally in the field and in the home header', async () => {
-    const app = await startOnRegister({ display: '0', kv: { informations: 'true' } });
+    const app = await startOnProfile();
     const { page } = app;
-    await closeDialogs(page);
-    await openProfile(page);
     const odd = `<b>x</b> & "l'élève"`;
     const name = profile(page).locator('#name_teacher');
     await name.click();
@@ -96,10 +100,8 @@ describe('the profile', () => {
   });
 
   it('a region or a sex is stored at once and removes the results cache; "CE2" is stored in level alone', async () => {
-    const app = await startOnRegister({ display: '0', kv: { informations: 'true', temp_average: CACHE } });
+    const app = await startOnProfile({ temp_average: CACHE });
     const { page } = app;
-    await closeDialogs(page);
-    await openProfile(page);
     const form = profile(page);
     await form.locator('#region').selectOption('ouest');
     await eventually(page, () => teacher(page), (t) => t?.region === 'ouest');
