@@ -10,6 +10,7 @@ import { isRecord } from '../app/format';
 import { background, isReported } from '../db/failures';
 import { isConnected, service_request, truthy, type Fields, type TransportFailure } from '../service/client';
 import { save_event, show_error } from '../service/telemetry';
+import { afterPaint } from '../register/bands';
 import { backup_record, type BackupRecord } from './record';
 import { stampBackupTime } from './file';
 import { FAILED_TEXT, alertOffline, alertTransport, splitUrl, wholeNumber } from './online';
@@ -168,26 +169,12 @@ function showProgress(): void {
 }
 
 /**
- * Resolves once the page has painted what was just shown, or after 100 ms
- * when no frame comes (a hidden page): the reads of a full register hold the
- * page for seconds, and the preloader must be on screen before they start.
+ * The backup record, read once the preloader shown by the tap is on screen
+ * (or after 100 ms when no frame comes, on a hidden page): the reads of a
+ * full register hold the page for seconds.
  */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
-/** The backup record, read once the preloader shown by the tap is on screen. */
 export function readAfterPaint(): Promise<BackupRecord> {
-  return afterPaint().then(backup_record);
+  return afterPaint(100).then(backup_record);
 }
 
 /**

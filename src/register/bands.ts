@@ -44,32 +44,22 @@ export function completeBands(id: string): void {
 }
 
 /**
- * Runs `fn` once the frame being prepared has been painted (a task after the
- * next animation frame), or after a second at the latest (no frames come
- * while the page is hidden). Resolves when `fn` has run.
+ * Resolves once the frame being prepared has been painted (in a task after
+ * the next animation frame), or after `latest` ms at the latest (no frames
+ * come while the page is hidden).
  */
-export function afterPaint(fn: () => void): Promise<void> {
+export function afterPaint(latest = 1000): Promise<void> {
   return new Promise((resolve) => {
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      fn();
+    const fallback = setTimeout(resolve, latest);
+    const done = () => {
+      clearTimeout(fallback);
       resolve();
     };
-    setTimeout(run, 1000);
-    if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-      setTimeout(run, 0);
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(done, 0);
       return;
     }
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        run();
-      };
-      channel.port2.postMessage(null);
-    });
+    requestAnimationFrame(() => setTimeout(done, 0));
   });
 }
 
@@ -77,13 +67,15 @@ export function afterPaint(fn: () => void): Promise<void> {
  * Puts a banded table into `container`, replacing what it held: the first
  * part at once, then `placed` (bind the handlers, hide the busy indicator),
  * then the other bands after the next paint. `id` is the id of the table
- * element that `markup.first` holds. Resolves once every band is in.
+ * element that `markup.first` holds (found in `container`: a screen lower in
+ * the history may hold a table with the same id). Resolves once every band
+ * is in.
  */
 export function placeBands(container: HTMLElement, id: string, markup: BandedMarkup, placed: () => void): Promise<void> {
   setHtml(container, markup.first);
-  const table = document.getElementById(id);
+  const table = container.querySelector<HTMLElement>(`#${id}`);
   const rest = markup.rest;
   if (table && rest) deferBands(table, rest);
   placed();
-  return table && rest ? afterPaint(() => completeBands(id)) : Promise.resolve();
+  return table && rest ? afterPaint().then(() => completeBands(id)) : Promise.resolve();
 }
