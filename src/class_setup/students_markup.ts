@@ -1,12 +1,13 @@
-// The pupils table as one markup string, from the pupil records. Ten columns:
-// the table number, then one control per pupil detail. Each pupil owns eight
-// numbered text inputs, `student_<k>` with k = 8(n - 1) + j for table number
-// n and text column j (1 to 8, the sex selector has no number), so an input's
-// id gives its pupil and its column.
+// The pupils table as markup, from the pupil records. Ten columns: the table
+// number, then one control per pupil detail. Each pupil owns eight numbered
+// text inputs, `student_<k>` with k = 8(n - 1) + j for table number n and
+// text column j (1 to 8, the sex selector has no number), so an input's id
+// gives its pupil and its column.
 import { html, raw, type SafeHtml } from '../app/markup';
 import type { StudentRecord } from '../db/types';
 import type { StudentDetailColumn } from '../db/schema';
 import { sexClass } from '../register/table_markup';
+import { BAND_ROWS, type BandedMarkup } from '../register/bands';
 
 export interface StudentColumn {
   caption: string;
@@ -84,21 +85,46 @@ function studentRow(n: number, pupil: StudentRecord): string {
 /** Width of the whole table in CSS px. */
 export const TABLE_WIDTH = NUMBER_WIDTH + STUDENT_TABLE.reduce((w, c) => w + c.width, 0);
 
+/** Height of one pupil row in CSS px: its cells' 34 px and their bottom border (the style sheet sets both). */
+export const ROW_HEIGHT = 35;
+
 /**
- * The table `students_table`: a fixed layout with set column widths, the
- * header row, then one row per pupil in ascending table number, each
- * control showing the stored value exactly (empty for NULL).
+ * The table `students_table` in bands (see `placeBands`): the element holds
+ * the header row as a table of its own, then one table per BAND_ROWS pupils
+ * in ascending table number, all with the same fixed layout and column
+ * widths, so the columns line up. A band away from the screen is neither
+ * laid out nor painted (content-visibility, at its intrinsic size), while
+ * every row and id is in the document. Each control shows the stored value
+ * exactly (empty for NULL).
  */
-export function studentsTableMarkup(details: Record<number, StudentRecord>): SafeHtml {
-  const cols = [NUMBER_WIDTH, ...STUDENT_TABLE.map((c) => c.width)].map((w) => `<col style="width:${w}px">`).join('');
+export function studentsTableParts(details: Record<number, StudentRecord>): BandedMarkup {
+  const cols = `<colgroup>${[NUMBER_WIDTH, ...STUDENT_TABLE.map((c) => c.width)].map((w) => `<col style="width:${w}px">`).join('')}</colgroup>`;
   const head = html`<tr><th>${NUMBER_CAPTION}</th>${STUDENT_TABLE.map((c) => html`<th>${c.caption}</th>`)}</tr>`.value;
-  let body = '';
   const numbers = Object.keys(details)
     .map(Number)
     .sort((a, b) => a - b);
-  for (const n of numbers) body += studentRow(n, details[n]!);
-  return raw(
-    `<table id="students_table" class="students_table" style="width:${TABLE_WIDTH}px"><colgroup>${cols}</colgroup>` +
-      `<thead>${head}</thead><tbody>${body}</tbody></table>`,
+  const band = (from: number): string => {
+    const part = numbers.slice(from, from + BAND_ROWS);
+    let body = '';
+    for (const n of part) body += studentRow(n, details[n]!);
+    return (
+      `<div class="students_band" style="contain-intrinsic-size:auto ${TABLE_WIDTH}px auto ${part.length * ROW_HEIGHT}px">` +
+      `<table class="students_part">${cols}<tbody>${body}</tbody></table></div>`
+    );
+  };
+  // Every value went through `html` in the rows and the header; the rest is the app's own fixed markup.
+  const first = raw(
+    `<div id="students_table" class="students_table" style="width:${TABLE_WIDTH}px">` +
+      `<table class="students_part students_head">${cols}<thead>${head}</thead></table>` +
+      `${numbers.length > 0 ? band(0) : ''}</div>`,
   );
+  if (numbers.length <= BAND_ROWS) return { first, rest: null };
+  return {
+    first,
+    rest: () => {
+      let out = '';
+      for (let from = BAND_ROWS; from < numbers.length; from += BAND_ROWS) out += band(from);
+      return raw(out);
+    },
+  };
 }

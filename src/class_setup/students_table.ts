@@ -1,15 +1,16 @@
 // The pupils table of the screen `manage_student`: the three counters, the
-// table drawn in one piece from the database, and its handlers (one set of
+// table drawn from the database in bands (the header row and the first band
+// at once, the others after that paint), and its handlers (one set of
 // listeners on the table element, so a new drawing leaves none behind).
 import { state } from '../app/state';
-import { setHtml } from '../app/markup';
 import { display_tips } from '../app/tips';
 import { background, errorMessage } from '../db/failures';
 import { GetStudents } from '../db/readers';
 import { save_event } from '../service/telemetry';
 import { sexClass } from '../register/table_markup';
 import { bindFields } from './fields';
-import { inputPlace, studentsTableMarkup } from './students_markup';
+import { completeBands, placeBands } from '../register/bands';
+import { inputPlace, studentsTableParts } from './students_markup';
 import { update_student } from './pupils_store';
 
 const SEX_CLASSES = ['male_color', 'female_color', 'default_color'];
@@ -30,15 +31,19 @@ export async function refresh_student_list(page: HTMLElement | null = studentsPa
   }
 }
 
+/** Id of the pupils table element. */
+const TABLE_ID = 'students_table';
+
 /**
  * Draws the table anew from the database, binds its handlers, hides the busy
- * indicators and offers the screen's tip. A failed read is told in an alert;
- * no table is drawn then.
+ * indicators and offers the screen's tip once the first band is in; resolves
+ * when every band is. A failed read is told in an alert; no table is drawn
+ * then.
  */
 export async function generate_student(indicator: boolean, page: HTMLElement | null = studentsPage()): Promise<void> {
   const ui = state.platform.ui;
   if (indicator) ui.showIndicator();
-  page?.querySelector('#students_table')?.remove();
+  page?.querySelector(`#${TABLE_ID}`)?.remove();
   let details;
   try {
     details = (await GetStudents('all_student')).details;
@@ -48,11 +53,12 @@ export async function generate_student(indicator: boolean, page: HTMLElement | n
   }
   const list = page?.querySelector<HTMLElement>('.student_list');
   if (!page || !list) return;
-  setHtml(list, studentsTableMarkup(details));
-  add_table_student_handlers(page);
-  ui.hidePreloader();
-  ui.hideIndicator();
-  display_tips('manage_student');
+  await placeBands(list, TABLE_ID, studentsTableParts(details), () => {
+    add_table_student_handlers(page);
+    ui.hidePreloader();
+    ui.hideIndicator();
+    display_tips('manage_student');
+  });
 }
 
 /**
@@ -61,7 +67,7 @@ export async function generate_student(indicator: boolean, page: HTMLElement | n
  * next input, leaving an input records what it holds; then the selectors.
  */
 export function add_table_student_handlers(page: HTMLElement | null = studentsPage()): void {
-  const table = page?.querySelector<HTMLElement>('#students_table');
+  const table = page?.querySelector<HTMLElement>(`#${TABLE_ID}`);
   if (!page || !table) return;
   bindFields(table, {
     fields: 'input.student_field',
@@ -74,6 +80,8 @@ export function add_table_student_handlers(page: HTMLElement | null = studentsPa
     enter(field) {
       const place = inputPlace(field.id);
       if (!place) return;
+      // The next pupil may be in a band still waiting to be placed.
+      completeBands(TABLE_ID);
       table.querySelector<HTMLInputElement>(`#student_${place.k + 1}`)?.focus();
       background(save_event('student_button_next_click', { table_number: place.table_number }));
     },
@@ -87,7 +95,7 @@ export function add_table_student_handlers(page: HTMLElement | null = studentsPa
 
 /** A sex chosen colours the row's number cell, stores the sex, then refreshes the counters. */
 export function add_select_handler(page: HTMLElement | null = studentsPage()): void {
-  const table = page?.querySelector<HTMLElement>('#students_table');
+  const table = page?.querySelector<HTMLElement>(`#${TABLE_ID}`);
   if (!page || !table) return;
   table.addEventListener('change', (e) => {
     const select = e.target instanceof HTMLSelectElement && e.target.matches('.select_gender') ? e.target : null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { sql } from '../db/fixture';
 import { pressEnter, settle, type } from '../register/fixture';
+import { generate_student } from '../../src/class_setup/students_table';
 import { counters, named, openStudents, pupilsRegister, sentEvents, storedPupils, studentsPageEl } from './fixture';
 
 /** 10 boys, 12 girls, 4 pupils with a NULL sex and 4 with "". */
@@ -85,6 +86,39 @@ describe('opening the pupils screen', () => {
     expect(p.ui.log.alerts.map((a) => a.text)).toEqual(['no such table: STUDENT']);
     expect(page.querySelector('#students_table')).toBeNull();
     expect(p.ui.log.indicator).toBe(false);
+  });
+});
+
+describe('the pupils table in bands', () => {
+  it('puts the header row and the first 25 pupils in at once, the others after the paint, every id once', async () => {
+    const page = await openStudents(await pupilsRegister(named(60)));
+    const drawn = generate_student(false, page);
+    while (!page.querySelector('#students_table')) await new Promise((r) => setTimeout(r, 0));
+    const table = page.querySelector<HTMLElement>('#students_table')!;
+    expect(table.querySelectorAll('thead th')).toHaveLength(10);
+    expect(table.querySelectorAll('tbody tr')).toHaveLength(25);
+    await drawn;
+    const bands = [...table.querySelectorAll<HTMLElement>('.students_band')];
+    expect(bands.map((b) => b.querySelectorAll('tr').length)).toEqual([25, 25, 10]);
+    // Each band is a table of its own with the header's columns.
+    const widths = (el: Element) => [...el.querySelectorAll('col')].map((c) => c.getAttribute('style')).join();
+    expect(bands.every((b) => widths(b) === widths(table.querySelector('.students_head')!))).toBe(true);
+    const ids = [...table.querySelectorAll('input')].map((i) => i.id);
+    expect(new Set(ids).size).toBe(60 * 8);
+    expect(ids.at(-1)).toBe('student_480');
+    expect(table.querySelectorAll('.select_gender')).toHaveLength(60);
+  });
+
+  it('Enter on the last input of the first band reaches the next band before it is appended', async () => {
+    const page = await openStudents(await pupilsRegister(named(30)));
+    const drawn = generate_student(false, page);
+    while (!page.querySelector('#students_table')) await new Promise((r) => setTimeout(r, 0));
+    expect(page.querySelector('#student_201')).toBeNull();
+    field(page, 200).focus();
+    pressEnter(field(page, 200));
+    expect(document.activeElement?.id).toBe('student_201');
+    await drawn;
+    expect(page.querySelectorAll('#students_table tbody tr')).toHaveLength(30);
   });
 });
 
