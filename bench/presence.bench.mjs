@@ -10,14 +10,16 @@
 //      also the time the key-up handler itself takes (typing never waits),
 //  (d) -> durable in IndexedDB,
 //  (e) "=" -> the statistics drawn, then painted;
+//  (f) a page change over the attendance screen and back (see `pageChange`);
 // (a), (b) beside one innerHTML of the same finished grid markup into the
 // same place (insert, style, layout, paint); (c), (d) beside one UPDATE +
 // COMMIT + export of the same image on sql.js loaded alone in the same page;
-// (e) beside the three reads of the statistics on that bare sql.js.
+// (e) beside the three reads of the statistics on that bare sql.js; (f)
+// beside the same page changes with the grid removed.
 // Run: node bench/presence.bench.mjs   (after `vite build`; `npm run bench -- presence` does both)
 import { createServer } from 'vite';
 import { launch, serveDist, median, report, throttleCpu } from './browser.mjs';
-import { HOOKS, bareEdit, bareReads, closeStartDialogs, makeRegister, routeSqlJs, seed } from './register.setup.mjs';
+import { HOOKS, bareEdit, bareReads, closeStartDialogs, makeRegister, pageChange, routeSqlJs, seed } from './register.setup.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const TODAY = new Date(2024, 6, 17, 9, 0);
@@ -138,7 +140,9 @@ async function measure(page, pupils) {
   }, { pupils, D: JULY_DAYS });
   const edit = await page.evaluate(bareEdit, { sql: 'UPDATE PRESENCE SET code_presence = ? WHERE id_presence = 1', values: ['a', 'p'] });
   const bareStats = await page.evaluate(bareReads, { statements: STATISTICS_READS });
-  return { ...measured, ...edit, bareStats };
+  // (f) last: its bare twin removes the grid.
+  const change = await page.evaluate(pageChange, { screen: 'manage_presence', table: 'presence_table' });
+  return { ...measured, ...edit, bareStats, ...change };
 }
 
 const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
@@ -176,6 +180,8 @@ try {
       report('(d) mark typed -> durable in IndexedDB', m('durable'), 'bare UPDATE+COMMIT+export', bareMark);
       report('(e) "=" -> statistics drawn', m('stats'), 'bare: the three reads', m('bareStats'));
       report('    "=" -> statistics painted', m('statsPainted'), 'bare: the three reads', m('bareStats'));
+      report('(f) page change: sharing screen in place', m('over'), 'the same without the grid', m('bareOver'));
+      report('    its back link: grid in place', m('back'), 'the same without the grid', m('bareBack'));
       console.log(`    bare sql.js on the same image: UPDATE+COMMIT ${m('bareCommit').toFixed(2)} ms, export ${m('bareExport').toFixed(2)} ms`);
     }
   }

@@ -9,14 +9,17 @@
 //  (c2) → committed and written to the journal, so that it survives the page
 //      going away (before the image is exported),
 //  (e) the journal write of that commit (localStorage, synchronous), alone,
+//  (f) "=" → the results and both statistics tables drawn, then painted,
+//  (g) a page change over the register and back (see `pageChange`),
 // beside one innerHTML of the same finished markup (insert + style, layout,
-// paint), and (c) beside one UPDATE + COMMIT + export of the same image on
-// sql.js loaded alone in the same page. Everything is measured again under 4×
-// CPU throttling (a cheap phone).
+// paint), (c) beside one UPDATE + COMMIT + export of the same image on sql.js
+// loaded alone in the same page, and (g) beside the same page changes with
+// the table removed. Everything is measured again under 4× CPU throttling (a
+// cheap phone).
 // Run: node bench/register.bench.mjs   (after `vite build`; `npm run bench register` does both)
 import { createServer } from 'vite';
 import { launch, serveDist, median, report, throttleCpu } from './browser.mjs';
-import { HOOKS, UNUSUAL_NAMES, bareEdit, closeStartDialogs, makeRegister, routeSqlJs, seed } from './register.setup.mjs';
+import { HOOKS, UNUSUAL_NAMES, bareEdit, closeStartDialogs, makeRegister, pageChange, routeSqlJs, seed } from './register.setup.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 /** One opening of the register, one mark typed, and the bare innerHTML of the same markup. */
@@ -75,6 +78,23 @@ async function measure(page, pupils) {
     }
     const warm = marks.slice(1).sort((a, b) => a.committed - b.committed)[2];
 
+    // (f): the marks typed removed the statistics; "=" computes and draws them again.
+    await window.__painted();
+    const drawn = new Promise((resolve) => {
+      const obs = new MutationObserver(() => {
+        if (document.getElementById('old_stats_table')) {
+          obs.disconnect();
+          resolve(performance.now());
+        }
+      });
+      obs.observe(document.body, { childList: true, subtree: true });
+    });
+    const t3 = performance.now();
+    document.querySelector('.page-current .rank_button').click();
+    const tStats = await drawn;
+    const tStatsPaint = await window.__painted();
+    await new Promise((r) => setTimeout(r, 300));
+
     // The bare cost: the same finished markup inserted once into the same place.
     const content = document.querySelector('.page[data-name="manage_grades"] .content_table');
     const markup = content.innerHTML;
@@ -95,6 +115,8 @@ async function measure(page, pupils) {
       committed: warm.committed,
       durable: warm.durable,
       journal: warm.journal,
+      stats: tStats - t3,
+      statsPainted: tStatsPaint - t3,
       bare: tBare - t2,
       split: window.__split,
       cells,
@@ -102,7 +124,10 @@ async function measure(page, pupils) {
     };
   }, pupils);
   const values = ['0', '1', '2', '3', '4'];
-  return { ...measured, ...(await page.evaluate(bareEdit, { sql: 'UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = 1', values })) };
+  const edit = await page.evaluate(bareEdit, { sql: 'UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = 1', values });
+  // (g) last: its bare twin removes the table.
+  const change = await page.evaluate(pageChange, { screen: 'manage_grades', table: 'grades_table' });
+  return { ...measured, ...edit, ...change };
 }
 
 const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
@@ -138,6 +163,10 @@ try {
     report('(c2) mark typed -> committed and journaled', m('kept'), 'bare UPDATE+COMMIT+export', bareMark);
     report('(d) mark typed -> durable in IndexedDB', m('durable'), 'one innerHTML of the markup', bare);
     report('(e) journal write of that commit', m('journal'), 'bare UPDATE+COMMIT+export', bareMark);
+    report('(f) "=" -> results and statistics drawn', m('stats'), 'one innerHTML of the markup', bare);
+    report('    "=" -> statistics painted', m('statsPainted'), 'one innerHTML of the markup', bare);
+    report('(g) page change: sharing screen in place', m('over'), 'the same without the table', m('bareOver'));
+    report('    its back link: register in place', m('back'), 'the same without the table', m('bareBack'));
     console.log(`    bare sql.js on the same image: UPDATE+COMMIT ${m('bareCommit').toFixed(2)} ms, export ${m('bareExport').toFixed(2)} ms`);
   }
 } finally {

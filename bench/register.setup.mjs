@@ -125,6 +125,8 @@ export async function makeRegister(
       result_grades: 'true',
       suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
       open_count: '1',
+      // The sharing screen's tip is seen: the page-change benchmarks open that screen.
+      money: 'true',
     },
   };
 }
@@ -172,12 +174,13 @@ export const HOOKS = `
   // A big table is placed with one innerHTML (the register's first
   // screenful, the pupils table: markup starting with __tableStart); the
   // paint wait is started right there, before the page schedules anything else.
+  // __onTable receives the element the markup went into.
   const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
   Object.defineProperty(Element.prototype, 'innerHTML', {
     ...inner,
     set(v) {
       inner.set.call(this, v);
-      if (window.__onTable && typeof v === 'string' && v.startsWith(window.__tableStart ?? '<div id="grades_table"')) window.__onTable();
+      if (window.__onTable && typeof v === 'string' && v.startsWith(window.__tableStart ?? '<div id="grades_table"')) window.__onTable(this);
     },
   });
   // The database image the app stored last, opened on sql.js loaded alone
@@ -335,4 +338,52 @@ export async function measureInApp(browser, url, reg, kv, rate, runs, measure) {
     if (i > 0) results.push(r);
   }
   return results;
+}
+
+/**
+ * Runs in the page (`page.evaluate(pageChange, { screen, table })`, with
+ * HOOKS), on the screen `screen` (the register or the attendance screen): a
+ * page change over it and back, as a teacher does it. The side panel's entry
+ * "Partager et obtenez des reductions" opens the sharing screen over it; that
+ * screen's back link returns to it. Times each way from the tap to the new
+ * page in place (the framework's transition over) and painted; then the same
+ * again with the element `table` removed, the bare twin (the framework's own
+ * page change over the same screen without its big table). Resolves with
+ * { over, back, bareOver, bareBack } in ms.
+ */
+export async function pageChange({ screen, table }) {
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+  const view = document.querySelector('.view-main');
+  const inPlace = (name) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const current = view.querySelector(':scope > .page-current');
+        if (current?.dataset.name !== name || /router-transition/.test(view.className)) return false;
+        resolve(window.__painted());
+        return true;
+      };
+      if (check()) return;
+      const obs = new MutationObserver(() => check() && obs.disconnect());
+      obs.observe(view, { attributes: true, attributeFilter: ['class'], subtree: true, childList: true });
+    });
+  const there = async () => {
+    document.querySelector(`.page-current[data-name="${screen}"] .panel-open`).click();
+    await wait(500);
+    const placed = inPlace('money');
+    const t0 = performance.now();
+    document.querySelector('#side_panel a.share').click();
+    const over = (await placed) - t0;
+    await wait(500);
+    const returned = inPlace(screen);
+    const t1 = performance.now();
+    document.querySelector('.page-current[data-name="money"] .back').click();
+    const back = (await returned) - t1;
+    await wait(500);
+    return { over, back };
+  };
+  const app = await there();
+  document.getElementById(table).remove();
+  await window.__painted();
+  const bare = await there();
+  return { over: app.over, back: app.back, bareOver: bare.over, bareBack: bare.back };
 }

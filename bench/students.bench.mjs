@@ -4,13 +4,15 @@
 // stands beside its bare twin measured in the same run, and everything is
 // measured again under a 4x CPU slowdown.
 // The built app, as the teacher uses it:
-//  (a) tap on "Liste des eleves" -> the table placed and painted (typeable:
-//      its listeners are bound before the paint), beside one innerHTML of the
-//      same markup and the next frame;
+//  (a) tap on "Liste des eleves" -> the table's header row and first band
+//      of pupils placed and painted (typeable: its listeners are bound before
+//      the paint), then -> the whole table with every id painted; beside one
+//      innerHTML of the same finished markup and the next frame;
 //  (b) a key-up -> the handler's own time, the edit committed (image
 //      exported), durable in IndexedDB; beside one UPDATE + COMMIT + export of
 //      the same image on sql.js loaded alone;
-//  (c) "Oui" of the renumbering -> the new table painted;
+//  (c) "Oui" of the renumbering -> the new table's first band painted, then
+//      the whole table;
 //  (d) the printer action -> the PDF file handed to the download.
 // The app's code on sql.js in a page (bench/page.html?students, no storage):
 //  (e) the renumbering's transaction beside 300 bare UPDATEs by id_student;
@@ -29,16 +31,33 @@ const RUNS = Number(process.env.RUNS ?? 5);
 async function measureScreen(page) {
   await page.waitForSelector('text=Liste des eleves');
   await closeStartDialogs(page);
-  const measured = await page.evaluate(async () => {
+  const measured = await page.evaluate(async (pupils) => {
     const wait = (ms) => new Promise((r) => setTimeout(r, ms));
-    const tablePainted = () =>
-      new Promise((resolve) => {
-        window.__tableStart = '<table id="students_table"';
-        window.__onTable = () => {
+    // The table's first part placed (one innerHTML starting with __tableStart),
+    // then painted; and the last pupil's last input in that table, then painted.
+    const lastId = `student_${8 * pupils}`;
+    const tablePainted = () => {
+      let whole;
+      const first = new Promise((resolve) => {
+        window.__tableStart = '<div id="students_table"';
+        window.__onTable = (container) => {
           window.__onTable = null;
+          const table = container.firstElementChild;
+          whole = new Promise((done) => {
+            const check = () => {
+              if (!table.querySelector(`#${lastId}`)) return false;
+              done(window.__painted());
+              return true;
+            };
+            if (check()) return;
+            const obs = new MutationObserver(() => check() && obs.disconnect());
+            obs.observe(table, { childList: true });
+          });
           resolve(window.__painted());
         };
       });
+      return { first, whole: () => whole };
+    };
     const current = (selector) => document.querySelector(`.page-current[data-name="manage_student"] ${selector}`);
 
     // (a)
@@ -46,7 +65,8 @@ async function measureScreen(page) {
     let placed = tablePainted();
     const t0 = performance.now();
     link.click();
-    const open = (await placed) - t0;
+    const open = (await placed.first) - t0;
+    const openWhole = (await placed.whole()) - t0;
     const inputs = document.querySelectorAll('#students_table input').length;
     const selects = document.querySelectorAll('#students_table select').length;
     await wait(400);
@@ -77,7 +97,8 @@ async function measureScreen(page) {
     placed = tablePainted();
     const t2 = performance.now();
     yes.click();
-    const renumbered = (await placed) - t2;
+    const renumbered = (await placed.first) - t2;
+    const renumberedWhole = (await placed.whole()) - t2;
     await wait(400);
 
     // (d): the download link's click is caught, so no file is written.
@@ -97,8 +118,8 @@ async function measureScreen(page) {
 
     // The bare twin of (a) and (c): the same finished markup placed once.
     const bare = await window.__placedAgain(current('.student_list'));
-    return { open, inputs, selects, coldCommitted: keyups[0].committed, ...warm, renumbered, pdf, bare };
-  });
+    return { open, openWhole, inputs, selects, coldCommitted: keyups[0].committed, ...warm, renumbered, renumberedWhole, pdf, bare };
+  }, PUPILS);
   // Routing requests slows the app's own page down: it is set for the baseline alone.
   await routeSqlJs(page);
   const values = ['Eleve 1', 'Eleve 1a', 'Eleve 1b'];
@@ -117,13 +138,15 @@ try {
     const results = await measureInApp(browser, server.url, reg, { manage_student: 'true' }, rate, RUNS, measureScreen);
     const m = (k) => median(results.map((r) => r[k]));
     console.log(`-- ${PUPILS} pupils, school year (${reg.rows} mark rows); ${results[0].inputs} text inputs, ${results[0].selects} selectors; median of ${RUNS}${label}`);
-    report('(a) tap -> table painted, typeable', m('open'), 'one innerHTML of the markup', m('bare'));
+    report('(a) tap -> first band painted, typeable', m('open'), 'one innerHTML of the markup', m('bare'));
+    report('    tap -> whole table with every id', m('openWhole'), 'one innerHTML of the markup', m('bare'));
     const bareEditMs = m('bareCommit') + m('bareExport');
     report('(b) key-up handler (typing waits this)', m('handler'), 'bare UPDATE+COMMIT+export', bareEditMs);
     report('    key-up -> committed, image exported', m('committed'), 'bare UPDATE+COMMIT+export', bareEditMs);
     report('    the same, first key-up after opening', m('coldCommitted'), 'bare UPDATE+COMMIT+export', bareEditMs);
     report('    key-up -> durable in IndexedDB', m('durable'), 'bare UPDATE+COMMIT+export', bareEditMs);
-    report('(c) renumbering "Oui" -> table painted', m('renumbered'), 'one innerHTML of the markup', m('bare'));
+    report('(c) renumbering "Oui" -> first band painted', m('renumbered'), 'one innerHTML of the markup', m('bare'));
+    report('    "Oui" -> whole table with every id', m('renumberedWhole'), 'one innerHTML of the markup', m('bare'));
     report('(d) printer -> PDF file handed over', m('pdf'), 'one innerHTML of the markup', m('bare'));
 
     // The app's database steps and the PDF, in a page of their own.
