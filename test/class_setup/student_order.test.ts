@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { alphabeticalOrder } from '../../src/class_setup/student_order';
 import { STUDENT_LIST_STYLE } from '../../src/class_setup/student_list_pdf';
 import { addMark, sql } from '../db/fixture';
@@ -141,5 +141,36 @@ describe('the pupil-list document', () => {
       { event: 'print_error', params: { data: '{"name":"Error","message":"no room left"}', app_version: '230430' } },
     ]);
     expect(p.ui.log.alerts).toHaveLength(0);
+  });
+});
+
+describe('a class longer than one band of the table', () => {
+  /** 30 pupils named P30 down to P01: the renumbering reverses them. */
+  const reversed = () => Array.from({ length: 30 }, (_, i) => ({ name: `P${String(30 - i).padStart(2, '0')}` }));
+  const names = () => [...studentsPageEl().querySelectorAll<HTMLInputElement>('#students_table tbody tr td:nth-child(2) input')].map((i) => i.value);
+
+  it('"Oui" renumbers every pupil and the redrawn table shows all of them in the new order', async () => {
+    const p = await pupilsRegister(reversed());
+    await openStudents(p);
+    press('#order');
+    p.ui.pressButton('Oui');
+    const expected = Array.from({ length: 30 }, (_, i) => `P${String(i + 1).padStart(2, '0')}`);
+    await vi.waitFor(() => expect(names()).toEqual(expected));
+    expect((await storedPupils()).map((r) => r.name_student)).toEqual(expected);
+    // The last band's inputs carry the new numbers.
+    expect(studentsPageEl().querySelector<HTMLInputElement>(`#student_${8 * 29 + 1}`)!.value).toBe('P30');
+  });
+
+  it('the document lists every pupil, with a name typed in a later band just before pressing', async () => {
+    const p = await pupilsRegister(reversed());
+    await openStudents(p);
+    await vi.waitFor(() => expect(names()).toHaveLength(30));
+    type(studentsPageEl().querySelector<HTMLInputElement>(`#student_${8 * 27 + 1}`)!, 'Jérôme');
+    press('#print');
+    await settle();
+    const doc = new DOMParser().parseFromString(p.pdf.made.at(-1)!.html, 'text/html');
+    const listed = [...doc.querySelectorAll<HTMLTableRowElement>('tbody tr')].map((tr) => tr.cells[1]!.textContent);
+    expect(listed).toHaveLength(30);
+    expect(listed.slice(26, 29)).toEqual(['P04', 'Jérôme', 'P02']);
   });
 });
