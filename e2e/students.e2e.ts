@@ -103,12 +103,16 @@ async function openStudents(seed: Seed, extra: Record<string, string> = {}): Pro
 
 const screen = (page: Page) => page.locator('.page-current[data-name="manage_student"]');
 
-/** Waits for the current pupils page to hold its table (and its counters). */
+/**
+ * Waits for the current pupils page to hold its table (and its counters),
+ * then for the paint after which the table's later bands are appended.
+ */
 async function waitForTable(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const p = document.querySelector('.page-current[data-name="manage_student"]');
     return !!p?.querySelector('#students_table') && p.querySelector('#boys')?.textContent !== '';
   });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
 }
 
 async function counters(page: Page): Promise<string[]> {
@@ -151,6 +155,16 @@ describe('the pupils screen', () => {
     expect(await screen(page).locator('#students_table tbody tr').count()).toBe(30);
     expect(await screen(page).locator('.select_gender').nth(22).inputValue()).toBe('');
     await screenshot(page, 'students-open');
+    // Scrolled to the last pupil and the last column: the header row and the number column stay in view.
+    const list = screen(page).locator('.student_list');
+    await list.evaluate((el) => el.scrollTo(el.scrollWidth, el.scrollHeight));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const box = (await list.boundingBox())!;
+    const head = (await screen(page).locator('#students_table thead th').first().boundingBox())!;
+    const lastNumber = (await screen(page).locator('#students_table tr[data-n="30"] td').first().boundingBox())!;
+    expect([Math.round(head.x - box.x), Math.round(head.y - box.y), Math.round(lastNumber.x - box.x)]).toEqual([0, 0, 0]);
+    await screenshot(page, 'students-scrolled');
+    await list.evaluate((el) => el.scrollTo(0, 0));
     await screen(page).locator('.student_actions > a').click();
     await page.waitForSelector('.page-current .student_actions.fab-opened');
     await screenshot(page, 'students-actions');
