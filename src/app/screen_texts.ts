@@ -78,7 +78,7 @@ export function monthName(month: string | number): string {
 }
 
 /** "Exemple : Evaluation " and the current month's name, read at each call. */
-function monthPlaceholder(): string {
+export function monthPlaceholder(): string {
   return texts().placeholder + monthName(new Date().getMonth() + 1);
 }
 

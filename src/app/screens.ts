@@ -22,6 +22,8 @@ import { initManagePresence } from '../attendance/screen';
 import { initMoney } from '../service/money_screen';
 import { initManageSkill } from '../class_setup/subjects';
 import { initAddSkill } from '../class_setup/add_subject';
+import { initManageComposition } from '../class_setup/compositions';
+import { initAddComposition } from '../class_setup/add_composition';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -166,6 +168,8 @@ const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   informations: framed('informations', initInformations),
   manage_skill: framed('manage_skill', initManageSkill),
   add_skill: framed('add_skill', initAddSkill),
+  manage_composition: framed('manage_composition', initManageComposition),
+  add_composition: framed('add_composition', initAddComposition),
 };
 
 /** The handler registered for `name`. */

@@ -90,6 +90,8 @@ function initialState() {
     backup_run: null as object | null,
     /** A reset of the register has started: no backup record read from now on may replace a copy. */
     erasing: false,
+    /** The class a running class switch goes to; null when none runs. */
+    class_switch: null as string | null,
 
     // Screens and their option records.
     subscribe: null as unknown,

@@ -17,13 +17,14 @@ function monthOf(month: number | string, year: number | string, level: string): 
   return sql`code_month = ${keyNumber(month)} AND code_year = ${keyNumber(year)} AND ${inClass(level)}`;
 }
 
-function countIn(tx: SqlTx, month: number | string, year: number | string, level: string): number {
+/** The number of day rows of that month and year in class `level`, in the caller's transaction. */
+export function countDaysIn(tx: SqlTx, month: number | string, year: number | string, level: string): number {
   return Number(rows<{ n: number }>(tx, sql`SELECT count(*) AS n FROM DAY WHERE ${monthOf(month, year, level)}`)[0]!.n);
 }
 
 /** The number of day rows of that month and year in the class `level`. */
 export function countNumberOfDays(year: number | string, month: number | string, level: string): Promise<number> {
-  return transaction((tx) => countIn(tx, month, year, level));
+  return transaction((tx) => countDaysIn(tx, month, year, level));
 }
 
 /**
@@ -41,7 +42,7 @@ export function createMissingDays(year: number | string, month: number | string)
   let step: 'count' | 'insert' = 'count';
   return transaction(
     (tx) => {
-      if (countIn(tx, m, y, level) > 0) return false;
+      if (countDaysIn(tx, m, y, level) > 0) return false;
       step = 'insert';
       insertDayRows(tx, getDaysOfMonth(lastDayOfMonth(y, m)), m, y, level, quarter);
       return true;

@@ -5,6 +5,7 @@ import { state } from '../app/state';
 import { html } from '../app/markup';
 import { FormatString } from '../app/format';
 import { background } from '../db/failures';
+import { backToList } from './back_to_list';
 import { save_event } from '../service/telemetry';
 import { bindCaret } from './fields';
 import { areGradesValid, typedMaxima } from './maxima';
@@ -76,7 +77,7 @@ export async function check_add_skill(page: HTMLElement): Promise<boolean> {
   }
   await add_skill(name, max, Object.keys(currentEntry()).length + 1);
   update_local_storage_after_add_skill(name, max.grade_written, max.grade_oral, max.grade_practice, max.grade_know_how, state.init_sequence);
-  leave();
+  backToList('manage_skill');
   background(save_event('add_skill', { skill: name, grade_written: written, grade_oral: oral, grade_practice: practice, grade_know_how: know_how }));
   return true;
 }
@@ -96,12 +97,4 @@ export function update_local_storage_after_add_skill(
 ): void {
   storeEntry(withMaxima(currentEntry(), subject_to_add, { grade_written, grade_oral, grade_practice, grade_know_how }));
   state.platform.kv.removeItem('temp_average');
-}
-
-/** Back to the subjects screen built anew when it is the screen below; else this screen starts again, empty. */
-function leave(): void {
-  const ui = state.platform.ui;
-  const history = ui.history();
-  if (history[history.length - 2] === 'manage_skill') ui.backToScreen('manage_skill');
-  else ui.reloadScreen();
 }

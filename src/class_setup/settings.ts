@@ -4,6 +4,7 @@
 import { state } from '../app/state';
 import { background } from '../db/failures';
 import { readTypedMark } from '../register/numbers';
+import { bindClassSwitch } from './class_switch';
 import { bindFields } from './fields';
 
 /** The pass mark shown when none is stored (the statistics then use the number 10). */
@@ -35,7 +36,7 @@ export function setPortraitLock(on: boolean): void {
   }
 }
 
-/** Fills the pass mark and binds it and the portrait lock on the page the shell opened. */
+/** Fills the pass mark and binds it, the portrait lock and the class select on the page the shell opened. */
 export function initSettings(page: HTMLElement, query: Record<string, string>): void {
   void query;
   const pass = page.querySelector<HTMLInputElement>('#referenceAvg');
@@ -45,4 +46,5 @@ export function initSettings(page: HTMLElement, query: Record<string, string>): 
   }
   const lock = page.querySelector<HTMLInputElement>('#orientation_lock');
   lock?.addEventListener('change', () => setPortraitLock(lock.checked));
+  bindClassSwitch(page);
 }

@@ -287,9 +287,12 @@ export function get_student_param(student_number: number | string): Promise<Stud
   });
 }
 
+/** The number of pupil rows (named or not) of the class of that code, in the caller's transaction. */
+export function countStudentsIn(tx: SqlTx, level: string): number {
+  return Number(tx.executeSql(`SELECT count(*) AS n FROM STUDENT WHERE ${LEVEL_CONDITION}`, [level]).rows[0]!.n);
+}
+
 /** The number of pupil rows (named or not) of the class of that code. */
 export function countNumberOfStudents(level: string): Promise<number> {
-  return transaction((tx) =>
-    Number(tx.executeSql(`SELECT count(*) AS n FROM STUDENT WHERE ${LEVEL_CONDITION}`, [level]).rows[0]!.n),
-  );
+  return transaction((tx) => countStudentsIn(tx, level));
 }

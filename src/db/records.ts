@@ -75,6 +75,16 @@ export function setDefaultSubjects(level: string, sequence: string, subjects: Re
   state.number_of_subjects = Object.keys(subjects ?? {}).length;
 }
 
+/**
+ * Puts `compositions` ({composition code: subjects}, in the class's order) in
+ * place of the whole entry of class `level` in `default_subjects` and stores
+ * the record. Other classes stay; `number_of_subjects` is left to the caller.
+ */
+export function setClassCompositions(level: string, compositions: Record<string, Record<string, SubjectMaxGrades>>): void {
+  state.default_subjects[level] = compositions;
+  storeDefaultSubjects();
+}
+
 /** The stored `register_params`; an absent or unreadable text gives an empty record. */
 export function readRegisterParams(): Record<string, RegisterParams> {
   const text = state.platform.kv.getItem('register_params');

@@ -3,7 +3,7 @@
 // slots. Table and column names never come from a value: they are part of the
 // fixed text (or of a fragment built from the fixed lists).
 import type { SqlResult, SqlTx, SqlValue } from '../platform/types';
-import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID, fk_id_level } from './schema';
+import { LEVEL_CONDITION, LEVEL_ID, QUARTER_ID, SEQUENCE_ID, fk_id_level } from './schema';
 
 /** A piece of SQL and the values of its `?` slots, in order. */
 export interface SqlFragment {
@@ -53,6 +53,11 @@ export function inClass(level: string): SqlFragment {
 /** The id of a class by its code. */
 export function levelId(level: string): SqlFragment {
   return { text: LEVEL_ID, params: [level] };
+}
+
+/** The id of a term by its code. */
+export function quarterId(quarter: string): SqlFragment {
+  return { text: QUARTER_ID, params: [quarter] };
 }
 
 /** The id of a composition found by its code within a class. */

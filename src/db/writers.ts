@@ -1,7 +1,7 @@
 // Row writers of the structure: pupil lines, compositions, subjects, their
 // deletes, the reset of every table and the repair of duplicate mark rows.
 // Each runs one transaction and completes once it has committed.
-import { state, type DefaultSubjects } from '../app/state';
+import { state, type DefaultSubjects, type SubjectMaxGrades } from '../app/state';
 import { transaction, type FailureReport } from './connection';
 import type { SqlTx } from '../platform/types';
 import { errorMessage, failures } from './failures';
@@ -12,13 +12,16 @@ import { DROP_ORDER, LEVEL_CONDITION, LEVEL_ID, QUARTER_ID, SEQUENCE_ID, today }
 const insertLine =
   `INSERT INTO STUDENT (table_number, date_cre, fk_id_level) VALUES (?, ?, ${LEVEL_ID})`;
 
+/** Inserts the blank lines `from` .. `to` − 1 of class `level`, in the caller's transaction. */
+export function insertLinesIn(tx: SqlTx, from: number, to: number, level: string): void {
+  const date = today();
+  for (let n = from; n < to; n++) tx.executeSql(insertLine, [n, date, level]);
+}
+
 /** Inserts the blank lines `from` .. `to` − 1 of the current class. */
 function insertLines(from: number, to: number, report: FailureReport = failures.error): Promise<void> {
   const level = state.init_level;
-  const date = today();
-  return transaction((tx) => {
-    for (let n = from; n < to; n++) tx.executeSql(insertLine, [n, date, level]);
-  }, report);
+  return transaction((tx) => insertLinesIn(tx, from, to, level), report);
 }
 
 /** Creates the blank pupil lines 1 .. `table_number` − 1; completes with `max_table_number`. */
@@ -53,22 +56,25 @@ export async function delete_student(new_size: number | string, current_max_line
   return from;
 }
 
+/** Creates, in class `level` and the caller's transaction, one composition per code of {term code: {composition code: any}}. */
+export function insertSequencesIn(tx: SqlTx, quarter_sequence_list: Record<string, Record<string, unknown>>, level: string): void {
+  const date = today();
+  for (const [quarter, sequences] of Object.entries(quarter_sequence_list)) {
+    for (const code of Object.keys(sequences ?? {})) {
+      tx.executeSql(
+        'INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) ' +
+          `VALUES (?, ?, ?, ${QUARTER_ID}, ${LEVEL_ID})`,
+        [code, code, date, quarter, level],
+      );
+    }
+  }
+}
+
 /** Creates, in the current class, one composition per code of {term code: {composition code: any}}. */
 export async function insert_sequence(quarter_sequence_list: Record<string, Record<string, unknown>>): Promise<''> {
   const level = state.init_level;
-  const date = today();
   await transaction(
-    (tx) => {
-      for (const [quarter, sequences] of Object.entries(quarter_sequence_list)) {
-        for (const code of Object.keys(sequences ?? {})) {
-          tx.executeSql(
-            'INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) ' +
-              `VALUES (?, ?, ?, ${QUARTER_ID}, ${LEVEL_ID})`,
-            [code, code, date, quarter, level],
-          );
-        }
-      }
-    },
+    (tx) => insertSequencesIn(tx, quarter_sequence_list, level),
     async (err) => {
       state.platform.ui.alert(`seq error => ${errorMessage(err)}`);
       await failures.event('insert_sequence', { message: errorMessage(err) });
@@ -78,51 +84,62 @@ export async function insert_sequence(quarter_sequence_list: Record<string, Reco
 }
 
 /**
+ * Inserts the subjects of `compositions` ({composition code: {subject name:
+ * maxima}}) into those compositions of class `level`, in the caller's
+ * transaction, numbering them 1, 2, 3 ... per composition in key order. The
+ * compositions must exist in the class (else the statement fails).
+ */
+export function insertSubjectsIn(tx: SqlTx, compositions: Record<string, Record<string, SubjectMaxGrades>>, level: string): void {
+  const date = today();
+  for (const [sequence, list] of Object.entries(compositions)) {
+    let position = 1;
+    for (const [name, max] of Object.entries(list ?? {})) {
+      tx.executeSql(
+        'INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, ' +
+          `max_grade_know_how, date_creati, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ${SEQUENCE_ID})`,
+        [
+          name,
+          max?.grade_oral ?? null,
+          max?.grade_written ?? null,
+          max?.grade_practice ?? null,
+          max?.grade_know_how ?? null,
+          date,
+          position,
+          sequence,
+          level,
+        ],
+      );
+      position++;
+    }
+  }
+}
+
+/**
  * Inserts the subjects of the current class's entry of a `default_subjects`
  * record, numbering them 1, 2, 3 ... per composition in the record's key order.
  * The compositions must exist in the current class (else the whole call fails).
  */
 export async function insert_subject(subjects: DefaultSubjects): Promise<DefaultSubjects> {
   const level = state.init_level;
-  const date = today();
   const entry = subjects[level] ?? {};
   await transaction(
-    (tx) => {
-      for (const [sequence, list] of Object.entries(entry)) {
-        let position = 1;
-        for (const [name, max] of Object.entries(list ?? {})) {
-          tx.executeSql(
-            'INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, ' +
-              `max_grade_know_how, date_creati, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ${SEQUENCE_ID})`,
-            [
-              name,
-              max?.grade_oral ?? null,
-              max?.grade_written ?? null,
-              max?.grade_practice ?? null,
-              max?.grade_know_how ?? null,
-              date,
-              position,
-              sequence,
-              level,
-            ],
-          );
-          position++;
-        }
-      }
-    },
+    (tx) => insertSubjectsIn(tx, entry, level),
     (err) => failures.event('insert_subject', { message: errorMessage(err) }),
   );
   return subjects;
 }
 
+/** Deletes a composition of class `level` in the caller's transaction: its subjects (by its id), its marks, then its row. */
+export function deleteSequenceIn(tx: SqlTx, name_sequence: string, id_sequence: number | string, level: string): void {
+  tx.executeSql('DELETE FROM SUBJECT WHERE fk_id_seq = ?', [Number(id_sequence)]);
+  tx.executeSql(`DELETE FROM COMPOSER WHERE fk_id_sequence = ${SEQUENCE_ID}`, [name_sequence, level]);
+  tx.executeSql(`DELETE FROM SEQUENCE WHERE code_sequence = ? AND ${LEVEL_CONDITION}`, [name_sequence, level]);
+}
+
 /** Deletes a composition of the current class: its subjects (by its id), its marks, then its row. */
 export async function delete_sequence_database(name_sequence: string, id_sequence: number | string): Promise<string> {
   const level = state.init_level;
-  await transaction((tx) => {
-    tx.executeSql('DELETE FROM SUBJECT WHERE fk_id_seq = ?', [Number(id_sequence)]);
-    tx.executeSql(`DELETE FROM COMPOSER WHERE fk_id_sequence = ${SEQUENCE_ID}`, [name_sequence, level]);
-    tx.executeSql(`DELETE FROM SEQUENCE WHERE code_sequence = ? AND ${LEVEL_CONDITION}`, [name_sequence, level]);
-  });
+  await transaction((tx) => deleteSequenceIn(tx, name_sequence, id_sequence, level));
   return name_sequence;
 }
 
