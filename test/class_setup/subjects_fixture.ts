@@ -35,7 +35,7 @@ export function pageOf(name: string): HTMLElement {
 }
 
 /** Opens a screen (its tip already seen) and lets its reads and drawing end. */
-export async function openScreen(p: MemoryPlatform, name: 'manage_skill' | 'add_skill', query?: Record<string, string>): Promise<HTMLElement> {
+export async function openScreen(p: MemoryPlatform, name: string, query?: Record<string, string>): Promise<HTMLElement> {
   p.kv.setItem(name, 'true');
   p.ui.navigate(name, query);
   await settle();
