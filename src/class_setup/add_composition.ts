@@ -6,7 +6,7 @@ import { state } from '../app/state';
 import { html } from '../app/markup';
 import { FormatString } from '../app/format';
 import { background } from '../db/failures';
-import { backToList } from './back_to_list';
+import { backToList, bindSave } from './add_screen';
 import { save_event } from '../service/telemetry';
 import { classEntry, copyOf, storeClassEntry, withCopy } from './class_entry';
 import { add_composition, check_composition } from './compositions_store';
@@ -20,30 +20,13 @@ const TEXTS = {
 
 /**
  * Focuses the name, binds the caret handler and "Enregistrer", and records
- * the opening. A press while an earlier one is being checked or has added
- * the composition does nothing (a refused press lets the next one in).
+ * the opening.
  */
 export function initAddComposition(page: HTMLElement): void {
   const form = page.querySelector<HTMLElement>('#form_composition');
   if (form) bindCaret(form, 'input');
   page.querySelector<HTMLInputElement>('#composition_name')?.focus();
-  let pressed = false;
-  page.querySelector('#add_composition')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    if (pressed) return;
-    pressed = true;
-    background(
-      check_add_composition(page).then(
-        (added) => {
-          pressed = added;
-        },
-        (err: unknown) => {
-          pressed = false;
-          throw err;
-        },
-      ),
-    );
-  });
+  bindSave(page, '#add_composition', () => check_add_composition(page));
   background(save_event('open_page', { page: 'add_composition' }));
 }
 

@@ -5,7 +5,7 @@ import { state } from '../app/state';
 import { html } from '../app/markup';
 import { FormatString } from '../app/format';
 import { background } from '../db/failures';
-import { backToList } from './back_to_list';
+import { backToList, bindSave } from './add_screen';
 import { save_event } from '../service/telemetry';
 import { bindCaret } from './fields';
 import { areGradesValid, typedMaxima } from './maxima';
@@ -22,30 +22,12 @@ const TEXTS = {
 const FIELDS = ['grade_written', 'grade_oral', 'grade_practice', 'grade_know_how'] as const;
 
 /**
- * Binds the caret handler and "Enregistrer", and records the opening. A press
- * while an earlier one is being checked or has added the subject does
- * nothing, so one visit adds one subject (a refused press lets the next one in).
+ * Binds the caret handler and "Enregistrer", and records the opening.
  */
 export function initAddSkill(page: HTMLElement): void {
   const form = page.querySelector<HTMLElement>('#form_skill');
   if (form) bindCaret(form, 'input');
-  let pressed = false;
-  page.querySelector('#add_subject')?.addEventListener('click', (e) => {
-    e.preventDefault();
-    if (pressed) return;
-    pressed = true;
-    background(
-      check_add_skill(page).then(
-        (added) => {
-          pressed = added;
-        },
-        (err: unknown) => {
-          pressed = false;
-          throw err;
-        },
-      ),
-    );
-  });
+  bindSave(page, '#add_subject', () => check_add_skill(page));
   background(save_event('open_page', { page: 'add_skill' }));
 }
 
