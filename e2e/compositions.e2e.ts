@@ -264,6 +264,13 @@ describe('the class switch', () => {
     expect(await screen(page, 'settings').locator('.sequence_title').textContent()).toBe('cp-Mensuel');
     expect(await kv(page, 'temp_average')).toBeNull();
     expect(await params(page, 'cp')).toEqual({ max_table_number: 101, init_quarter: 'QUART_1', init_sequence: 'Mensuel', mode: 'application' });
+    // The settings screen stays, the new class chosen; the home header names it once back.
+    expect(await screen(page, 'settings').locator('#select_setting').inputValue()).toMatch(/:cp:/);
+    await screen(page, 'settings').locator('.back').click();
+    await expect.poll(() => page.locator('#index_detail').textContent()).toContain('Classe : cp');
+    await page.locator('.page-current a', { hasText: 'parametres' }).first().click();
+    await page.waitForSelector('.page-current[data-name="settings"]');
+    expect(await screen(page, 'settings').locator('#select_setting').inputValue()).toMatch(/:cp:/);
     await screen(page, 'settings').locator('#select_setting').selectOption({ label: 'CE1' });
     await page.waitForFunction(() => document.querySelector('.dialog.modal-in .dialog-title')?.textContent === 'Palier changé');
     await pressOk(page);
