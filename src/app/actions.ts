@@ -1,9 +1,10 @@
 // Named actions that a room hands down, at start, to the rooms below it that
 // must reach up: the register's display switch (a suggestion's "Oui", the
-// side panel), the attendance month chooser, and the shell's first-start road
+// side panel) and its table taps (whose dialogs redraw the table), the attendance month chooser, and the shell's first-start road
 // (after the sign-up, and when no backup is restored). Until its room has
 // filled it an entry does nothing, so a room works without the one above.
 import { background } from '../db/failures';
+import type { RegisterLayout } from '../register/types';
 
 export interface Actions {
   /** Switches the register to display '0' (one subject) or '1' (all subjects); `from` "print_button" opens the print screen over it. */
@@ -14,6 +15,8 @@ export interface Actions {
   afterSignUp(): Promise<void>;
   /** A first start without a backup to restore: the store is reset for the account and the welcome slides open. */
   startAnew(): void;
+  /** A tap on the register table `container`, drawn from `layout` (register/taps.ts). */
+  tapRegister(e: Event, container: HTMLElement, layout: RegisterLayout): void;
 }
 
 // Wiring, not state: filled once at start (or by a test's set-up).

@@ -105,11 +105,13 @@ function initialState() {
     start_handlers: null as AbortController | null,
     /** The bands of big tables not yet appended, by table id (register/bands.ts). */
     deferred_bands: new Map<string, { table: HTMLElement; rest: () => SafeHtml }>(),
-    /** The mark takes (register/entry.ts): chains by cell, takes asked and not started, cells typed in since their last take. */
+    /** The mark takes (register/takes.ts, entry.ts, totals.ts): chains by cell, takes asked and not started, cells typed in since their last take, texts of the totals judged. */
     mark_takes: {
       chains: new Map<string, Promise<void>>(),
       waiting: new Map<HTMLInputElement, { left: boolean; hidden: boolean }>(),
       changed: new WeakSet<HTMLInputElement>(),
+      /** Subject-total inputs: the text their last take judged (null: none stands, the next key-up acts). */
+      totals: new WeakMap<HTMLInputElement, string | null>(),
     },
     /** The results cache text this run wrote last (results/cache_store.ts). */
     cache_written: null as string | null,

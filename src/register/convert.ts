@@ -8,7 +8,7 @@ import { get_all_grades } from '../db/readers';
 import { fixed, inClass, sequenceId, sql, subjectId } from '../db/sql';
 import { isComponent, type Component, type MarkRow, type MaxKey, type Stored } from '../db/types';
 import { reportedAs } from '../service/telemetry';
-import { subjectTakesSettled } from './entry';
+import { subjectTakesSettled } from './takes';
 
 /** A rescaled mark keeps 10 decimal places: enough for any mark, few enough to drop binary noise. */
 const RESCALE_UNIT = 1e10;

@@ -11,8 +11,14 @@ import { readTypedMark } from './numbers';
 import type { RegisterLayout } from './types';
 import { COMPONENTS, type Component } from '../db/types';
 import { empty_grade_skill, fill, fill_student_with_grade, get_current_grade, manage_grade_skill } from './storage';
-import { pupilResultCells, registerTable, selectedSubject } from './geometry';
+import { listedHere, registerTable } from './geometry';
+import { clearRankCells, clearStaleResults, removeStatistics } from './stale';
 import { background } from '../db/failures';
+import { queueTake, tripleKey, type Why } from './takes';
+import { total_keyup_handler } from './totals';
+import { runAction } from '../app/actions';
+
+export { takesSettled } from './takes';
 
 const TEXTS = {
   fr: {
@@ -80,70 +86,9 @@ export function markCell(input: HTMLInputElement, layout: RegisterLayout): MarkC
 // step on the way to the new mark, and a new mark that is then refused must
 // bring back the stored one, not an empty cell.
 
-/**
- * Why a take was asked for: a key-up in the cell, the cell left (blur), or
- * the page hidden while the cell has the focus (the app closed or put away).
- */
-type Why = 'key' | 'leave' | 'hide';
-
-interface Ask {
-  left: boolean;
-  hidden: boolean;
-}
-
 /** Queues the take of a cell; a failed store is told to the teacher by the take itself. */
 function enqueue(cell: MarkCell, display: string, why: Why): Promise<void> {
-  const { chains, waiting } = state.mark_takes;
-  const key = tripleKey(cell);
-  const ask = waiting.get(cell.input) ?? { left: false, hidden: false };
-  ask.left ||= why === 'leave';
-  ask.hidden ||= why === 'hide';
-  if (waiting.has(cell.input)) return chains.get(key) ?? Promise.resolve();
-  waiting.set(cell.input, ask);
-  const previous = chains.get(key) ?? Promise.resolve();
-  const next = previous.then(() => {
-    waiting.delete(cell.input);
-    // A cell left and come back to before its take ran is being typed in again.
-    const left = ask.hidden || (ask.left && document.activeElement !== cell.input);
-    return take(cell, display, left).catch(() => {});
-  });
-  chains.set(key, next);
-  background(next.then(() => {
-    if (chains.get(key) === next) chains.delete(key);
-  }));
-  return next;
-}
-
-/** The start of the chain keys of one subject's cells in the current class. */
-function subjectKey(sequence: string, subject: string): string {
-  return `${state.init_level}\u0000${sequence}\u0000${subject}\u0000`;
-}
-
-function tripleKey(cell: MarkCell): string {
-  return subjectKey(cell.sequence, cell.subject) + String(cell.n);
-}
-
-/** Resolves when every take started so far has settled (tests, benchmarks). */
-export function takesSettled(): Promise<void> {
-  return Promise.all([...state.mark_takes.chains.values()]).then(() => undefined);
-}
-
-/** Resolves when every take of a cell of that subject started so far has settled (a rescale reads marks after them). */
-export function subjectTakesSettled(sequence: string, subject: string): Promise<void> {
-  const prefix = subjectKey(sequence, subject);
-  const pending = [...state.mark_takes.chains].filter(([key]) => key.startsWith(prefix)).map(([, chain]) => chain);
-  return Promise.all(pending).then(() => undefined);
-}
-
-/** Removes the two statistics tables drawn by the last results computation. */
-export function removeStatistics(): void {
-  for (const id of ['stats_table', 'old_stats_table']) document.getElementById(id)?.remove();
-}
-
-function clearRankCells(): void {
-  const table = registerTable();
-  if (!table) return;
-  for (const cell of Array.from(table.querySelectorAll('.reset'))) if (cell.textContent !== '') cell.textContent = '';
+  return queueTake(tripleKey(cell.sequence, cell.subject, cell.n), cell.input, why, (left) => take(cell, display, left));
 }
 
 /**
@@ -226,19 +171,9 @@ async function take(cell: MarkCell, display: string, left: boolean): Promise<voi
     }
     setFailed(cell, false);
   }
-  if (listedHere(cell)) fill(cell.n);
+  if (listedHere(cell.sequence, cell.subject)) fill(cell.n);
   if (display === '1') removeStatistics();
   else display_tips('index');
-}
-
-/**
- * Whether `student_with_grade`, kept for the register as it is now, lists the
- * cell's pupil once the cell's mark is stored: not when the take ended after a
- * switch to another composition, or to a one-subject display of another subject.
- */
-function listedHere(cell: MarkCell): boolean {
-  if (cell.sequence !== state.init_sequence) return false;
-  return state.display !== '0' || cell.subject === selectedSubject();
 }
 
 async function emptied(cell: MarkCell, display: string, judged: string): Promise<void> {
@@ -253,13 +188,7 @@ async function emptied(cell: MarkCell, display: string, judged: string): Promise
   if (!result.deleted) return;
   const total = document.getElementById(`total_${cell.subject}_${cell.n}`) as HTMLInputElement | null;
   if (total) total.value = '';
-  const band = document.getElementById(`cotation_${cell.subject}_${cell.n}`);
-  if (band) band.textContent = '';
-  removeStatistics();
-  if (display === '1') {
-    const results = pupilResultCells(cell.n);
-    if (results) for (const c of [results.total, results.average, results.rank]) c.textContent = '';
-  }
+  clearStaleResults(cell.subject, cell.n, display);
   await fill_student_with_grade();
 }
 
@@ -317,6 +246,7 @@ export function add_table_handlers(): void {
     const input = caretCell(e, container);
     if (input && input === focusingTap) caretToEnd(input);
     focusingTap = null;
+    runAction('tapRegister', e, container, layout);
   });
 
   container.addEventListener('input', (e) => {
@@ -326,6 +256,10 @@ export function add_table_handlers(): void {
 
   container.addEventListener('keyup', (e) => {
     const input = inputOf(e, container);
+    if (input?.classList.contains('all')) {
+      total_keyup_handler(input, isEnter(e), layout);
+      return;
+    }
     if (!input || !input.classList.contains('single')) return;
     const cell = markCell(input, layout);
     if (!cell) return;

@@ -28,6 +28,17 @@ export function selectedSubject(): string {
   return chosenSubject() ?? '';
 }
 
+/**
+ * Whether `student_with_grade`, kept for the register as it is now, lists a
+ * pupil once a mark of `subject` in `sequence` is stored: not when the take
+ * ended after a switch to another composition, or to a one-subject display
+ * of another subject.
+ */
+export function listedHere(sequence: string, subject: string): boolean {
+  if (sequence !== state.init_sequence) return false;
+  return state.display !== '0' || subject === selectedSubject();
+}
+
 /** The whole register table, or null while it is being rebuilt. */
 export function registerTable(): HTMLElement | null {
   completeBands('grades_table');

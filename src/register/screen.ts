@@ -5,11 +5,9 @@ import { createMenu } from '../app/menu';
 import { getHelp } from '../app/help';
 import { background } from '../db/failures';
 import { save_event } from '../service/telemetry';
-import { calculate_skill } from '../results/calculate';
 import { PrependHeadSelect, changeDisplay } from './display';
 import { setAction } from '../app/actions';
-import { takesSettled } from './entry';
-import { lastCaptionCellIndex, lastRowIndex, registerTable } from './geometry';
+import { click_handler, computeResults } from './taps';
 
 /**
  * Fills the screen's texts and side panel, draws the head bar and the table
@@ -32,18 +30,13 @@ export function initManageGrades(page: HTMLElement, query: Record<string, string
   page.querySelectorAll<HTMLElement>('.rank').forEach((button) =>
     button.addEventListener('click', (e) => {
       e.preventDefault();
-      // While the table is being rebuilt there is nothing to compute on.
-      if (!registerTable()) return;
-      // The cell left by this tap is still being stored: its mark and its
-      // pupil belong in the results, so they are computed once it is.
-      background(
-        takesSettled().then(() => (registerTable() ? calculate_skill(lastRowIndex(), lastCaptionCellIndex()) : undefined)),
-      );
+      computeResults();
     }),
   );
 }
 
-/** Fills the frame's action table with the register's display switch (suggestions, side panel). */
+/** Fills the frame's action table with the register's display switch (suggestions, side panel) and its table taps. */
 export function registerActions(): void {
   setAction('changeDisplay', changeDisplay);
+  setAction('tapRegister', click_handler);
 }

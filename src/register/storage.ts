@@ -33,6 +33,11 @@ const insertFailed: FailureReport = (err) => save_event('error', { type: 'insert
 /** A failed update is reported, and recorded as the usage event `update_composition`. */
 const updateFailed: FailureReport = reportedAs('update_composition');
 
+/** A failed count-and-write is reported as the step that failed: the count, the insert or the update. */
+function stepFailed(step: 'count' | 'insert' | 'update', err: unknown): void | Promise<void> {
+  return step === 'insert' ? insertFailed(err) : step === 'update' ? updateFailed(err) : show_error(err);
+}
+
 function marksOf(tx: SqlTx, key: MarkKey): Pick<MarkRow, Component> | undefined {
   return rows<Pick<MarkRow, Component>>(
     tx,
@@ -132,8 +137,108 @@ export async function manage_grade_skill(
       updateIn(tx, key, col, grade);
       return { update: true };
     },
-    // The failure is reported as the step that failed: the count, the insert or the update.
-    (err) => (step === 'insert' ? insertFailed(err) : step === 'update' ? updateFailed(err) : show_error(err)),
+    (err) => stepFailed(step, err),
+  );
+}
+
+/** A subject total split over the four components, as numbers (stored each as its shortest text). */
+export interface Split {
+  grade_written: number;
+  grade_oral: number;
+  grade_practice: number;
+  grade_know_how: number;
+}
+
+function splitTexts(split: Split): Record<Component, string> {
+  // Bound as text: SQLite would store a bound double in the text column in its own format.
+  return {
+    grade_oral: String(split.grade_oral),
+    grade_written: String(split.grade_written),
+    grade_practice: String(split.grade_practice),
+    grade_know_how: String(split.grade_know_how),
+  };
+}
+
+function insertAllIn(tx: SqlTx, key: MarkKey, split: Split): void {
+  const level = state.init_level;
+  const t = splitTexts(split);
+  run(
+    tx,
+    sql`INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student)
+      VALUES (${t.grade_written}, ${t.grade_oral}, ${t.grade_practice}, ${t.grade_know_how}, ${formatDate(new Date())}, ${sequenceId(key.sequence, level)}, ${subjectId(key.subject, key.sequence, level)}, ${studentId(key.table_number, level)})`,
+  );
+}
+
+function updateAllIn(tx: SqlTx, key: MarkKey, split: Split): void {
+  const t = splitTexts(split);
+  run(
+    tx,
+    sql`UPDATE COMPOSER SET grade_written = ${t.grade_written}, grade_oral = ${t.grade_oral}, grade_practice = ${t.grade_practice}, grade_know_how = ${t.grade_know_how} WHERE ${markRow(key)}`,
+  );
+}
+
+/** Inserts the pupil's row for the subject holding the four shares; yields the table number. */
+export async function add_composer_skill_all(
+  sequence: string,
+  grade_written: number,
+  grade_oral: number,
+  grade_practice: number,
+  grade_know_how: number,
+  name_subject: string,
+  student_number: number,
+): Promise<number> {
+  const split = { grade_written, grade_oral, grade_practice, grade_know_how };
+  await transaction((tx) => insertAllIn(tx, { sequence, subject: name_subject, table_number: student_number }, split), insertFailed);
+  return student_number;
+}
+
+/** Sets the four components of every row of the triple to the shares; `date_creation` stays; yields the table number. */
+export async function update_composer_skill_all(
+  sequence: string,
+  grade_written: number,
+  grade_oral: number,
+  grade_practice: number,
+  grade_know_how: number,
+  name_subject: string,
+  student_number: number,
+): Promise<number> {
+  const split = { grade_written, grade_oral, grade_practice, grade_know_how };
+  await transaction((tx) => updateAllIn(tx, { sequence, subject: name_subject, table_number: student_number }, split), updateFailed);
+  return student_number;
+}
+
+/** Deletes every row of the triple (none is no failure); yields the table number. */
+export function delete_grade_skill_all(student_number: number, name_subject: string, sequence: string): Promise<number> {
+  return delete_grade_skill(student_number, name_subject, sequence);
+}
+
+/**
+ * Stores a split subject total: inserts the pupil's row for the subject when
+ * it holds no mark (a row whose four marks are empty counts as none), else
+ * sets the four columns of its rows. The count and the write run in one
+ * transaction, so two stores of one triple can never both insert.
+ */
+export function manage_grade_skill_all(
+  sequence: string,
+  student_number: number,
+  grade_written: number,
+  grade_oral: number,
+  grade_practice: number,
+  grade_know_how: number,
+  subj: string,
+): Promise<{ update: boolean }> {
+  const key = { sequence, subject: subj, table_number: student_number };
+  const split = { grade_written, grade_oral, grade_practice, grade_know_how };
+  let step: 'count' | 'insert' | 'update' = 'count';
+  return transaction(
+    (tx) => {
+      const [count] = countIn(tx, key);
+      step = count === 0 ? 'insert' : 'update';
+      if (count === 0) insertAllIn(tx, key, split);
+      else updateAllIn(tx, key, split);
+      return { update: count > 0 };
+    },
+    (err) => stepFailed(step, err),
   );
 }
 

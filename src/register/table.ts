@@ -9,7 +9,9 @@ import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
 import { registerScreen, selectedSubject } from './geometry';
 import { placeBands } from './bands';
-import { add_table_handlers, removeStatistics, takesSettled } from './entry';
+import { add_table_handlers } from './entry';
+import { removeStatistics } from './stale';
+import { takesSettled } from './takes';
 import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
 import { isRecord } from '../app/format';
 
