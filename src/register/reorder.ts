@@ -116,6 +116,10 @@ export async function changeSkillPosition(
     order[i] = neighbour;
     permut_subject_test_skill(subject, neighbour);
   }
+  // Swaps in a record that lists names of figures first do not follow the
+  // columns: it is then rebuilt in their order, as far as a record can hold it.
+  const entry = currentEntry();
+  if (Object.keys(entry).join('\u0000') !== order.join('\u0000')) storeEntry(Object.fromEntries(order.map((n) => [n, entry[n]!])));
   const positioned = updatePosition(order);
   background(save_event('home_subject_change_position', { subject, number_of_subjects, new_index: position }));
   try {
