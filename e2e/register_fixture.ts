@@ -1,6 +1,6 @@
 // The register of the browser tests: class ce1, composition SEQ_1, a few
-// pupils and two subjects (Francais: oral 6, written 14, practice 0, know-how
-// 2; Mathematiques: oral 10, written 20, practice 0, know-how 0), put into the
+// pupils and two subjects unless given (Francais: oral 6, written 14, practice
+// 0, know-how 2; Mathematiques: oral 10, written 20, practice 0, know-how 0), put into the
 // browser's storage before the app starts; and reading back the marks the app
 // stored.
 import type { BrowserContextOptions, Page } from 'playwright-core';
@@ -9,13 +9,23 @@ import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase
 
 export const UNSAFE_NAME = '<img src=x onerror=alert(1)>';
 
-/** A stored mark: pupil, subject (1 Francais, 2 Mathematiques), and its four components as text. */
-export type SeedMark = [n: number, subject: 1 | 2, oral: string | null, written: string | null, practice: string | null, knowHow: string | null];
+/** A stored mark: pupil, subject (its place: 1 Francais, 2 Mathematiques by default), and its four components as text. */
+export type SeedMark = [n: number, subject: number, oral: string | null, written: string | null, practice: string | null, knowHow: string | null];
+
+/** A subject of the composition: name, then maxima oral, written, practice, know-how. */
+export type SeedSubject = [name: string, oral: string, written: string, practice: string, knowHow: string];
+
+const SUBJECTS: SeedSubject[] = [
+  ['Francais', '6', '14', '0', '2'],
+  ['Mathematiques', '10', '20', '0', '0'],
+];
 
 export interface Seed {
   display: '0' | '1';
   pupils?: number;
   marks?: SeedMark[];
+  /** The subjects in column order (Francais and Mathematiques by default). */
+  subjects?: SeedSubject[];
   /** Browser context options beside the phone's size and locale (a narrower viewport, touch). */
   context?: BrowserContextOptions;
   /** Keys stored beside the register's own (a start counter, a pass mark). */
@@ -23,13 +33,14 @@ export interface Seed {
 }
 
 /** The database image of a small register, made with the app's own schema. */
-async function registerImage(pupils: number, marks: SeedMark[]): Promise<number[]> {
+async function registerImage(pupils: number, marks: SeedMark[], subjects: SeedSubject[]): Promise<number[]> {
   const date = '2024-03-05';
   const db = await newRegisterDatabase(date);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 3)", [date]);
   db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [date]);
-  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Francais', '6', '14', '0', '2', 1, 1)");
-  db.run("INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, \"position\", fk_id_seq) VALUES ('Mathematiques', '10', '20', '0', '0', 2, 1)");
+  subjects.forEach((subject, i) => {
+    db.run('INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, 1)', [...subject, i + 1]);
+  });
   for (let n = 1; n <= pupils; n++) {
     const sex = n % 3 === 1 ? 'female' : n % 3 === 2 ? 'male' : null;
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 3)', [n, n === 1 ? UNSAFE_NAME : `Eleve ${n}`, sex]);
@@ -43,14 +54,12 @@ async function registerImage(pupils: number, marks: SeedMark[]): Promise<number[
   return imageOf(db);
 }
 
-const DEFAULT_SUBJECTS = {
-  ce1: {
-    SEQ_1: {
-      Francais: { grade_written: '14', grade_oral: '6', grade_practice: '0', grade_know_how: '2' },
-      Mathematiques: { grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '0' },
-    },
-  },
-};
+function defaultSubjects(subjects: SeedSubject[]) {
+  const entry = Object.fromEntries(
+    subjects.map(([name, oral, written, practice, knowHow]) => [name, { grade_written: written, grade_oral: oral, grade_practice: practice, grade_know_how: knowHow }]),
+  );
+  return { ce1: { SEQ_1: entry } };
+}
 
 /** Opens the app on a register already in the browser's storage, then "Mes Evaluations". */
 export async function openRegister(seed: Seed): Promise<OpenedApp> {
@@ -62,14 +71,15 @@ export async function openRegister(seed: Seed): Promise<OpenedApp> {
 /** Starts the app on a register already in the browser's storage; the home screen, start-up messages still open. */
 export async function startOnRegister(seed: Seed): Promise<OpenedApp> {
   const pupils = seed.pupils ?? 3;
-  const image = await registerImage(pupils, seed.marks ?? []);
+  const subjects = seed.subjects ?? SUBJECTS;
+  const image = await registerImage(pupils, seed.marks ?? [], subjects);
   const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', ...seed.context });
   await seedStorage(context, APP, {
     first_open: 'true',
     my_number: '690000001',
     init_level: 'ce1',
     display: seed.display,
-    default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
+    default_subjects: JSON.stringify(defaultSubjects(subjects)),
     register_params: JSON.stringify({ ce1: { max_table_number: pupils + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
     // Tips already seen, so that no one-time dialog covers the register.
     manage_grades: 'true',

@@ -15,8 +15,8 @@ export interface Actions {
   afterSignUp(): Promise<void>;
   /** A first start without a backup to restore: the store is reset for the account and the welcome slides open. */
   startAnew(): void;
-  /** A tap on the register table `container`, drawn from `layout` (register/taps.ts). */
-  tapRegister(e: Event, container: HTMLElement, layout: RegisterLayout): void;
+  /** A tap on a cell of the register table drawn from `layout` (register/taps.ts). */
+  tapRegister(cell: HTMLTableCellElement, layout: RegisterLayout): void;
 }
 
 // Wiring, not state: filled once at start (or by a test's set-up).

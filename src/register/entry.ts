@@ -238,15 +238,22 @@ export function add_table_handlers(): void {
     const input = caretCell(e, container);
     if (input) caretToEnd(input);
   });
+  // A tap is dispatched on the cell it pressed when it is released outside
+  // any cell: leaving a focused cell may shift the table under the pointer
+  // (its scroll width shrinks), and the click then goes to the band around.
+  let pressed: HTMLTableCellElement | null = null;
   container.addEventListener('pointerdown', (e) => {
     const input = caretCell(e, container);
     focusingTap = input && document.activeElement !== input ? input : null;
+    pressed = cellOf(e, container);
   });
   container.addEventListener('click', (e) => {
     const input = caretCell(e, container);
     if (input && input === focusingTap) caretToEnd(input);
     focusingTap = null;
-    runAction('tapRegister', e, container, layout);
+    const cell = cellOf(e, container) ?? pressed;
+    pressed = null;
+    if (cell) runAction('tapRegister', cell, layout);
   });
 
   container.addEventListener('input', (e) => {
@@ -280,6 +287,13 @@ export function add_table_handlers(): void {
       background(enqueue(cell, display, 'leave'));
     }
   });
+}
+
+/** The table cell an event came from (a tap in an input counts as one on its cell), inside the table. */
+function cellOf(e: Event, container: HTMLElement): HTMLTableCellElement | null {
+  const t = e.target;
+  const cell = t instanceof Element ? t.closest('td,th') : null;
+  return cell instanceof HTMLTableCellElement && container.contains(cell) ? cell : null;
 }
 
 /** The mark or total input an event came from, when it is one. */

@@ -76,18 +76,13 @@ async function headerTapped(subject: string): Promise<void> {
 }
 
 /**
- * A tap on the register table (its container), dispatched by the tapped
- * cell: its logical row from the piece's `data-row`, and in the head rows
- * its place c in the logical row (0 the label, 6s - 5 .. 6s subject s, then
- * the three results columns of the all-subjects display). A tap in an input
- * counts as one on its cell. Marks, totals, bands and the row labels do
+ * A tap on a cell of the register table, dispatched by its logical row (the
+ * piece's `data-row`) and, in the head rows, its place c in the logical row
+ * (0 the label, 6s - 5 .. 6s subject s, then the three results columns of
+ * the all-subjects display). Marks, totals, bands and the row labels do
  * nothing.
  */
-export function click_handler(e: Event, container: HTMLElement, layout: RegisterLayout): void {
-  const target = e.target;
-  if (!(target instanceof Element)) return;
-  const cell = target.closest('td,th');
-  if (!(cell instanceof HTMLTableCellElement) || !container.contains(cell)) return;
+export function click_handler(cell: HTMLTableCellElement, layout: RegisterLayout): void {
   const r = Number(cell.closest<HTMLElement>('tr[data-row]')?.dataset.row);
   const full = layout.display === '1';
   if (!Number.isInteger(r)) return;
