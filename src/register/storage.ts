@@ -177,6 +177,12 @@ function updateAllIn(tx: SqlTx, key: MarkKey, split: Split): void {
   );
 }
 
+/** One write of a split in a transaction of its own whose failure `report` tells; yields the table number. */
+async function writeSplit(write: (tx: SqlTx, key: MarkKey, split: Split) => void, key: MarkKey, split: Split, report: FailureReport): Promise<number> {
+  await transaction((tx) => write(tx, key, split), report);
+  return key.table_number;
+}
+
 /** Inserts the pupil's row for the subject holding the four shares; yields the table number. */
 export async function add_composer_skill_all(
   sequence: string,
@@ -188,8 +194,7 @@ export async function add_composer_skill_all(
   student_number: number,
 ): Promise<number> {
   const split = { grade_written, grade_oral, grade_practice, grade_know_how };
-  await transaction((tx) => insertAllIn(tx, { sequence, subject: name_subject, table_number: student_number }, split), insertFailed);
-  return student_number;
+  return writeSplit(insertAllIn, { sequence, subject: name_subject, table_number: student_number }, split, insertFailed);
 }
 
 /** Sets the four components of every row of the triple to the shares; `date_creation` stays; yields the table number. */
@@ -203,8 +208,7 @@ export async function update_composer_skill_all(
   student_number: number,
 ): Promise<number> {
   const split = { grade_written, grade_oral, grade_practice, grade_know_how };
-  await transaction((tx) => updateAllIn(tx, { sequence, subject: name_subject, table_number: student_number }, split), updateFailed);
-  return student_number;
+  return writeSplit(updateAllIn, { sequence, subject: name_subject, table_number: student_number }, split, updateFailed);
 }
 
 /** Deletes every row of the triple (none is no failure); yields the table number. */
