@@ -1,6 +1,7 @@
 // Shared pieces of the Chromium benchmarks: the browser, the servers, a median.
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
+import { createServer } from 'vite';
 import { startStatic } from '../scripts/static.mjs';
 
 export function chromiumPath() {
@@ -17,6 +18,24 @@ export async function launch() {
 
 export async function serveDist(port = 0) {
   return startStatic({ root: 'dist', port });
+}
+
+/**
+ * Starts what a benchmark of the built app drives: a Vite dev server (the
+ * app's own code, for making a register and for the benchmark pages), the
+ * static server of dist/ and Chromium. `close()` stops all three.
+ */
+export async function startBench() {
+  const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
+  await vite.listen();
+  const server = await serveDist();
+  const browser = await launch();
+  const close = async () => {
+    await browser.close();
+    await server.close();
+    await vite.close();
+  };
+  return { vite, server, browser, close };
 }
 
 export function median(values) {

@@ -12,9 +12,8 @@
 //  (d) "Oui" of the delete of a composition holding 3,300 marks -> the
 //      reloaded list painted.
 // Run: node bench/compositions.bench.mjs   (after `vite build`; `npm run bench compositions` does both)
-import { launch, serveDist, median, report } from './browser.mjs';
+import { median, report, startBench } from './browser.mjs';
 import { closeStartDialogs, makeRegister, measureInApp, routeSqlJs } from './register.setup.mjs';
-import { createServer } from 'vite';
 
 const PUPILS = 300;
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -24,10 +23,7 @@ async function measure(page) {
   await page.waitForSelector('text=Mes Evaluations');
   await closeStartDialogs(page);
   return page.evaluate(async (pupils) => {
-    const wait = (ms) => new Promise((r) => setTimeout(r, ms));
-    const until = async (check) => {
-      while (!check()) await wait(1);
-    };
+    const { __wait: wait, __until: until } = window;
     const byText = (text) => [...document.querySelectorAll('.page-current a, .page-current .button')].find((el) => el.textContent.trim() === text);
     const indication = () => document.querySelector('.dialog.modal-in .dialog-title')?.textContent === 'Palier changé';
     const closeDialog = async () => {
@@ -117,10 +113,7 @@ async function measure(page) {
   }, PUPILS);
 }
 
-const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
-await vite.listen();
-const server = await serveDist();
-const browser = await launch();
+const { vite, server, browser, close } = await startBench();
 try {
   const reg = await makeRegister(vite, PUPILS, undefined, { schoolYear: true });
   const kv = { settings: 'true', manage_composition: 'true', init_month: '3', init_year: '2024' };
@@ -135,7 +128,5 @@ try {
     report('(d) delete "Oui" -> reloaded list', m('deleted'), 'one bare export + IndexedDB put', m('bareWrite'));
   }
 } finally {
-  await browser.close();
-  await server.close();
-  await vite.close();
+  await close();
 }

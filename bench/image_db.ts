@@ -1,11 +1,12 @@
 // What the benchmark pages that run the app's database code share: the
 // register's image handed over by the benchmark, the app's state on a new
 // in-memory database made from it (no storage, so only the SQL work counts),
-// and a timer.
+// a timer, and the bare twin of a transaction of many rows.
 import { resetState, state } from '../src/app/state';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createMemorySql } from '../src/platform/sql';
 import type { CoreDatabase } from '../src/platform/sql_core';
+import type { Database, SqlValue } from 'sql.js';
 import { openDatabase } from '../src/db/connection';
 
 let image: Uint8Array = new Uint8Array();
@@ -39,4 +40,19 @@ export async function ms(fn: () => unknown): Promise<number> {
   const t = performance.now();
   await fn();
   return performance.now() - t;
+}
+
+/**
+ * The time, in ms, of `sql` prepared once on sql.js alone and run with each
+ * of `params()` in turn inside one BEGIN/COMMIT (the lists are made inside
+ * the timing, as a caller looping over its rows would).
+ */
+export function bareEach(raw: Database, sql: string, params: () => SqlValue[][]): Promise<number> {
+  return ms(() => {
+    const stmt = raw.prepare(sql);
+    raw.run('BEGIN');
+    for (const p of params()) stmt.run(p);
+    raw.run('COMMIT');
+    stmt.free();
+  });
 }

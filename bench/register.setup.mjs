@@ -156,6 +156,11 @@ export const HOOKS = `
       window.__journal.push({ at: b, ms: b - a });
     }
   };
+  // The measuring steps' waits: a timer of \`ms\`, and a poll of \`check\` every 1 ms until it holds.
+  window.__wait = (ms) => new Promise((r) => setTimeout(r, ms));
+  window.__until = async (check) => {
+    while (!check()) await window.__wait(1);
+  };
   window.__painted = () => new Promise((resolve) => requestAnimationFrame(() => {
     const ch = new MessageChannel();
     ch.port1.onmessage = () => resolve(performance.now());

@@ -20,8 +20,7 @@
 //      the same statements run bare;
 //  (g) the PDF from the press beside jsPDF + autoTable on the same rows as arrays.
 // Run: node bench/students.bench.mjs   (after `vite build`; `npm run bench students` does both)
-import { createServer } from 'vite';
-import { launch, serveDist, median, report } from './browser.mjs';
+import { median, report, startBench } from './browser.mjs';
 import { bareEdit, closeStartDialogs, makeRegister, measureInApp, openImagePage, routeSqlJs } from './register.setup.mjs';
 
 const PUPILS = 300;
@@ -126,10 +125,7 @@ async function measureScreen(page) {
   return { ...measured, ...(await page.evaluate(bareEdit, { sql: 'UPDATE STUDENT SET name_student = ? WHERE id_student = 1', values })) };
 }
 
-const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
-await vite.listen();
-const server = await serveDist();
-const browser = await launch();
+const { vite, server, browser, close } = await startBench();
 try {
   const reg = await makeRegister(vite, PUPILS, undefined, { schoolYear: true, details: true });
   for (const rate of [1, 4]) {
@@ -166,7 +162,5 @@ try {
     report('(g) PDF of the list, from the press', n('pdf'), 'jsPDF + autoTable on arrays', n('barePdf'));
   }
 } finally {
-  await browser.close();
-  await server.close();
-  await vite.close();
+  await close();
 }

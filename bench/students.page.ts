@@ -13,7 +13,7 @@ import { is_There_student_with_grade, is_There_student_with_presence } from '../
 import { STUDENT_LIST_STYLE, sexText, studentListDocument } from '../src/class_setup/student_list_pdf';
 import { NUMBER_CAPTION, STUDENT_TABLE } from '../src/class_setup/students_markup';
 import { htmlToPdf } from '../src/platform/pdf';
-import { fresh, ms, registerPupils, setup } from './image_db';
+import { bareEach, fresh, ms, registerPupils, setup } from './image_db';
 
 async function inOrder(): Promise<StudentRecord[]> {
   const { details } = await GetStudents('all_student');
@@ -31,13 +31,7 @@ const bench = {
     const order = alphabeticalOrder(await inOrder());
     const app = await ms(() => updateTableNumber(order, 0));
     const raw = (await fresh()).raw;
-    const bare = await ms(() => {
-      const stmt = raw.prepare('UPDATE STUDENT SET table_number = ? WHERE id_student = ?');
-      raw.run('BEGIN');
-      order.forEach((s, i) => stmt.run([i + 1, s.id_student]));
-      raw.run('COMMIT');
-      stmt.free();
-    });
+    const bare = await bareEach(raw, 'UPDATE STUDENT SET table_number = ? WHERE id_student = ?', () => order.map((s, i) => [i + 1, s.id_student]));
     return { app, bare };
   },
 

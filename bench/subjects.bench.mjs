@@ -16,8 +16,7 @@
 //  (d) convertGrades of 300 marks beside the same rows updated bare: one
 //      UPDATE statement, and 300 UPDATEs by id_composer in one transaction.
 // Run: node bench/subjects.bench.mjs   (after `vite build`; `npm run bench subjects` does both)
-import { createServer } from 'vite';
-import { launch, serveDist, median, report } from './browser.mjs';
+import { median, report, startBench } from './browser.mjs';
 import { closeStartDialogs, makeRegister, measureInApp, openImagePage } from './register.setup.mjs';
 
 const PUPILS = 300;
@@ -28,10 +27,7 @@ async function measureScreens(page) {
   await page.waitForSelector('text=Mes Evaluations');
   await closeStartDialogs(page);
   return page.evaluate(async (pupils) => {
-    const wait = (ms) => new Promise((r) => setTimeout(r, ms));
-    const until = async (check) => {
-      while (!check()) await wait(1);
-    };
+    const { __wait: wait, __until: until } = window;
     const current = (selector) => document.querySelector(`.page-current[data-name="manage_skill"] ${selector}`);
     const tapped = (el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
@@ -98,10 +94,7 @@ async function measureScreens(page) {
   }, PUPILS);
 }
 
-const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
-await vite.listen();
-const server = await serveDist();
-const browser = await launch();
+const { vite, server, browser, close } = await startBench();
 try {
   const reg = await makeRegister(vite, PUPILS);
   for (const rate of [1, 4]) {
@@ -128,7 +121,5 @@ try {
     report('', n('app'), `${steps[0].rows} bare UPDATEs by id_composer`, n('bareEach'));
   }
 } finally {
-  await browser.close();
-  await server.close();
-  await vite.close();
+  await close();
 }

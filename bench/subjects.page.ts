@@ -4,7 +4,7 @@
 // the same image: one UPDATE statement over them, and one UPDATE by
 // `id_composer` per row in one transaction.
 import { convertGrades, gradesToRescale } from '../src/register/convert';
-import { fresh, ms, setup } from './image_db';
+import { bareEach, fresh, ms, setup } from './image_db';
 
 /** Francais of SEQ_1 (its oral maximum 5 → 10 is stored first, as both callers do). */
 const ROWS = 'fk_id_sequence = 1 AND fk_id_subject = 1';
@@ -26,14 +26,8 @@ const bench = {
     });
     const raw2 = (await fresh()).raw;
     const ids = raw2.exec(`SELECT id_composer, grade_oral FROM COMPOSER WHERE ${ROWS}`)[0]!.values;
-    const bareEach = await ms(() => {
-      const stmt = raw2.prepare('UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = ?');
-      raw2.run('BEGIN');
-      for (const [id, g] of ids) stmt.run([String(Number(g) * 2), id as number]);
-      raw2.run('COMMIT');
-      stmt.free();
-    });
-    return { app, bareOne, bareEach, rows: grades.length, rescaled: Number(check) };
+    const each = await bareEach(raw2, 'UPDATE COMPOSER SET grade_oral = ? WHERE id_composer = ?', () => ids.map(([id, g]) => [String(Number(g) * 2), id as number]));
+    return { app, bareOne, bareEach: each, rows: grades.length, rescaled: Number(check) };
   },
 };
 

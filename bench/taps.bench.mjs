@@ -18,8 +18,7 @@
 //      bare UPDATEs by id_composer in one transaction;
 //  (d) updatePosition of 11 subjects, beside 11 bare UPDATEs.
 // Run: node bench/taps.bench.mjs   (after `vite build`; `npm run bench taps` does both)
-import { createServer } from 'vite';
-import { launch, serveDist, median, report } from './browser.mjs';
+import { median, report, startBench } from './browser.mjs';
 import { bareEdit, closeStartDialogs, makeRegister, measureInApp, openImagePage, routeSqlJs } from './register.setup.mjs';
 
 const PUPILS = 300;
@@ -30,10 +29,7 @@ async function measureTaps(page) {
   await closeStartDialogs(page);
   await routeSqlJs(page);
   const measured = await page.evaluate(async (pupils) => {
-    const wait = (ms) => new Promise((r) => setTimeout(r, ms));
-    const until = async (check) => {
-      while (!check()) await wait(1);
-    };
+    const { __wait: wait, __until: until } = window;
     const lastId = `result_rank_${pupils}`;
     const rowCells = (r) => [...document.querySelectorAll(`#grades_table tr[data-row="${r}"]`)].flatMap((tr) => [...tr.cells]);
     const tap = (el) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
@@ -59,6 +55,18 @@ async function measureTaps(page) {
       await until(() => window.__journal.length > journal && window.__puts.length > puts && window.__puts[puts].done);
       return { committed: window.__journal[journal].at, durable: window.__puts[puts].done };
     };
+    /** Gives `el` the other of the values `a` and `b` (an input event), then `act()`: the times from `act` to the commit and to durable. */
+    const timedEdit = async (el, a, b, act) => {
+      el.focus();
+      el.value = el.value === a ? b : a;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      const journal = window.__journal.length;
+      const puts = window.__puts.length;
+      const t = performance.now();
+      act();
+      const c = await commitAfter(journal, puts);
+      return { committed: c.committed - t, durable: c.durable - t };
+    };
 
     [...document.querySelectorAll('a, .button')].find((el) => el.textContent.trim() === 'Mes Evaluations').click();
     await until(() => document.getElementById(lastId));
@@ -69,15 +77,7 @@ async function measureTaps(page) {
     const single = [];
     for (let s = 1; s <= 6; s++) {
       const cell = document.getElementById(`grade_${44 + 4 * (s - 1) + 1}`);
-      cell.focus();
-      cell.value = cell.value === '3' ? '2' : '3';
-      cell.dispatchEvent(new Event('input', { bubbles: true }));
-      const journal = window.__journal.length;
-      const puts = window.__puts.length;
-      const t = performance.now();
-      cell.blur();
-      const c = await commitAfter(journal, puts);
-      single.push({ committed: c.committed - t, durable: c.durable - t });
+      single.push(await timedEdit(cell, '3', '2', () => cell.blur()));
       await wait(50);
     }
     const mark = single.slice(1).sort((a, b) => a.committed - b.committed)[2];
@@ -85,15 +85,7 @@ async function measureTaps(page) {
     const totals = [];
     for (let j = 1; j <= 6; j++) {
       const input = document.querySelector(`#grades_table input.total_${j}`);
-      input.focus();
-      input.value = input.value === '20' ? '21' : '20';
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      const journal = window.__journal.length;
-      const puts = window.__puts.length;
-      const t = performance.now();
-      input.dispatchEvent(new KeyboardEvent('keyup', { key: '0', bubbles: true }));
-      const c = await commitAfter(journal, puts);
-      totals.push({ committed: c.committed - t, durable: c.durable - t });
+      totals.push(await timedEdit(input, '20', '21', () => input.dispatchEvent(new KeyboardEvent('keyup', { key: '0', bubbles: true }))));
       await wait(50);
     }
     const warm = totals.slice(1).sort((a, b) => a.committed - b.committed)[2];
@@ -167,10 +159,7 @@ async function measureTaps(page) {
   return { ...measured, bareEdit: bare.bareCommit + bare.bareExport };
 }
 
-const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
-await vite.listen();
-const server = await serveDist();
-const browser = await launch();
+const { vite, server, browser, close } = await startBench();
 try {
   const reg = await makeRegister(vite, PUPILS);
   for (const rate of [1, 4]) {
@@ -210,7 +199,5 @@ try {
     report(`(d) updatePosition of ${steps[0].move.subjects} subjects`, n((s) => s.move.app), `${steps[0].move.subjects} bare UPDATEs of position`, n((s) => s.move.bare));
   }
 } finally {
-  await browser.close();
-  await server.close();
-  await vite.close();
+  await close();
 }

@@ -11,7 +11,7 @@ import { changeMaxGradeSkill, update_max_grade_skill } from '../src/register/max
 import { convertGrades, gradesToRescale } from '../src/register/convert';
 import type { MarkRow } from '../src/db/types';
 import { updatePosition } from '../src/class_setup/subjects_store';
-import { fresh, ms, setup } from './image_db';
+import { bareEach, fresh, ms, setup } from './image_db';
 
 const ROWS = 'fk_id_sequence = 1 AND fk_id_subject = 1';
 
@@ -24,13 +24,7 @@ const bench = {
     const doubled = db.raw.exec(`SELECT count(*) FROM COMPOSER WHERE ${ROWS} AND CAST(grade_written AS REAL) = 2 * ((fk_id_student * 7 + 1) % 21)`)[0]!.values[0]![0];
     const raw = (await fresh()).raw;
     const ids = raw.exec(`SELECT id_composer, grade_written FROM COMPOSER WHERE ${ROWS}`)[0]!.values;
-    const bare = await ms(() => {
-      const stmt = raw.prepare('UPDATE COMPOSER SET grade_written = ? WHERE id_composer = ?');
-      raw.run('BEGIN');
-      for (const [id, g] of ids) stmt.run([String(Number(g) * 2), id as number]);
-      raw.run('COMMIT');
-      stmt.free();
-    });
+    const bare = await bareEach(raw, 'UPDATE COMPOSER SET grade_written = ? WHERE id_composer = ?', () => ids.map(([id, g]) => [String(Number(g) * 2), id as number]));
     return { app, bare, rows: ids.length, rescaled: Number(doubled) };
   },
 
@@ -53,13 +47,7 @@ const bench = {
     const app = await ms(() => updatePosition(order));
     const first = db.raw.exec('SELECT name_subject FROM SUBJECT WHERE fk_id_seq = 1 AND "position" = 1')[0]!.values[0]![0];
     const raw = (await fresh()).raw;
-    const bare = await ms(() => {
-      const stmt = raw.prepare('UPDATE SUBJECT SET "position" = ? WHERE name_subject = ? AND fk_id_seq = 1');
-      raw.run('BEGIN');
-      order.forEach((n, i) => stmt.run([i + 1, n]));
-      raw.run('COMMIT');
-      stmt.free();
-    });
+    const bare = await bareEach(raw, 'UPDATE SUBJECT SET "position" = ? WHERE name_subject = ? AND fk_id_seq = 1', () => order.map((n, i) => [i + 1, n]));
     return { app, bare, subjects: order.length, moved: first === order[0] };
   },
 };

@@ -5,33 +5,25 @@
 // from the register's side panel, and switches class on the settings screen.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APP, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { closeDialogs, eventually, imageOf, kv, newRegisterDatabase, query, seedStorage } from './storage';
+import { closeBrowser, resetService, screenshot, type OpenedApp } from './app';
+import { FOUR_SUBJECTS, ce1Keys, insertSubjects, startOnImage, subjectEntry } from './register_fixture';
+import { closeDialogs, eventually, imageOf, kv, newRegisterDatabase, query } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
 
 const CE1 = 3;
 const DATE = '2024-03-05';
-const SUBJECTS: [string, string, string, string, string][] = [
-  ['Lecture', '10', '20', '0', '5'],
-  ['Anglais', '5', '10', '0', '5'],
-  ['Mathematiques', '10', '20', '10', '0'],
-  ['Sciences', '5', '10', '5', '0'],
-];
-const entry = Object.fromEntries(SUBJECTS.map(([name, oral, written, practice, know_how]) => [name, { grade_written: written, grade_oral: oral, grade_practice: practice, grade_know_how: know_how }]));
+/** The four subjects of every composition; maxima oral, written, practice, know-how. */
+const SUBJECTS = FOUR_SUBJECTS;
+const entry = subjectEntry(SUBJECTS);
 
 async function registerImage(compositions: [string, number][]): Promise<number[]> {
   const db = await newRegisterDatabase(DATE);
   db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [DATE]);
   compositions.forEach(([code, term], i) => {
     db.run('INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES (?, ?, ?, ?, ?)', [code, code, DATE, term, CE1]);
-    SUBJECTS.forEach(([name, oral, written, practice, know_how], j) => {
-      db.run(
-        'INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [name, oral, written, practice, know_how, j + 1, i + 1],
-      );
-    });
+    insertSubjects(db, i + 1, SUBJECTS);
   });
   for (let n = 1; n <= 4; n++) {
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, ?)', [n, `Eleve ${n}`, n % 2 ? 'female' : 'male', CE1]);
@@ -45,27 +37,16 @@ async function registerImage(compositions: [string, number][]): Promise<number[]
 
 async function start(compositions: [string, number][] = [['Mensuel', 1], ['Evaluation1', 2]]): Promise<OpenedApp> {
   const image = await registerImage(compositions);
-  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  await seedStorage(context, APP, {
-    first_open: 'true',
-    my_number: '690000001',
-    init_level: 'ce1',
+  const app = await startOnImage(image, {
+    ...ce1Keys('1', Object.fromEntries(compositions.map(([code]) => [code, entry])), 5, 'Mensuel'),
     init_month: '3',
     init_year: '2024',
-    display: '1',
-    default_subjects: JSON.stringify({ ce1: Object.fromEntries(compositions.map(([code]) => [code, entry])) }),
-    register_params: JSON.stringify({ ce1: { max_table_number: 5, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'Mensuel' } }),
-    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
-    manage_grades: 'true',
     manage_composition: 'true',
     add_composition: 'true',
-    index: 'true',
     result_grades: 'true',
     temp_count: '1',
-    open_count: '1',
     temp_average: '{}',
-  }, image);
-  const app = await openApp({ context });
+  });
   await closeDialogs(app.page);
   return app;
 }

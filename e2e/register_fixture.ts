@@ -5,7 +5,7 @@
 // stored.
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { APP, getBrowser, openApp, type OpenedApp } from './app';
-import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase } from './storage';
+import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase, type Database } from './storage';
 
 export const UNSAFE_NAME = '<img src=x onerror=alert(1)>';
 
@@ -18,6 +18,14 @@ export type SeedSubject = [name: string, oral: string, written: string, practice
 const SUBJECTS: SeedSubject[] = [
   ['Francais', '6', '14', '0', '2'],
   ['Mathematiques', '10', '20', '0', '0'],
+];
+
+/** Four subjects of a ce1 composition, two with practice maxima and two with know-how maxima (the screens' own fixtures). */
+export const FOUR_SUBJECTS: SeedSubject[] = [
+  ['Lecture', '10', '20', '0', '5'],
+  ['Anglais', '5', '10', '0', '5'],
+  ['Mathematiques', '10', '20', '10', '0'],
+  ['Sciences', '5', '10', '5', '0'],
 ];
 
 export interface Seed {
@@ -38,9 +46,7 @@ async function registerImage(pupils: number, marks: SeedMark[], subjects: SeedSu
   const db = await newRegisterDatabase(date);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 3)", [date]);
   db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [date]);
-  subjects.forEach((subject, i) => {
-    db.run('INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, 1)', [...subject, i + 1]);
-  });
+  insertSubjects(db, 1, subjects);
   for (let n = 1; n <= pupils; n++) {
     const sex = n % 3 === 1 ? 'female' : n % 3 === 2 ? 'male' : null;
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 3)', [n, n === 1 ? UNSAFE_NAME : `Eleve ${n}`, sex]);
@@ -54,11 +60,47 @@ async function registerImage(pupils: number, marks: SeedMark[], subjects: SeedSu
   return imageOf(db);
 }
 
-function defaultSubjects(subjects: SeedSubject[]) {
-  const entry = Object.fromEntries(
+/** Inserts the subjects of composition `sequence` (its id) in column order, positions 1, 2, … */
+export function insertSubjects(db: Database, sequence: number, subjects: SeedSubject[]): void {
+  subjects.forEach((subject, i) => {
+    db.run('INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ?)', [...subject, i + 1, sequence]);
+  });
+}
+
+/** A composition's entry of `default_subjects`: each subject's name to its four maxima. */
+export function subjectEntry(subjects: SeedSubject[]): Record<string, Record<string, string>> {
+  return Object.fromEntries(
     subjects.map(([name, oral, written, practice, knowHow]) => [name, { grade_written: written, grade_oral: oral, grade_practice: practice, grade_know_how: knowHow }]),
   );
-  return { ce1: { SEQ_1: entry } };
+}
+
+/**
+ * The keys of a ce1 register in use: the teacher's number, the class, its
+ * compositions' subjects `entries` (code to `subjectEntry`), its parameters
+ * (the first free table number, composition `sequence` current in QUART_1),
+ * and the register's and the home screen's tips already seen, so that no
+ * one-time dialog covers the register.
+ */
+export function ce1Keys(display: string, entries: Record<string, unknown>, maxTableNumber: number, sequence: string): Record<string, string> {
+  return {
+    first_open: 'true',
+    my_number: '690000001',
+    init_level: 'ce1',
+    display,
+    default_subjects: JSON.stringify({ ce1: entries }),
+    register_params: JSON.stringify({ ce1: { max_table_number: maxTableNumber, mode: 'application', init_quarter: 'QUART_1', init_sequence: sequence } }),
+    manage_grades: 'true',
+    index: 'true',
+    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
+    open_count: '1',
+  };
+}
+
+/** Starts the app, phone-sized and in French, on a database image and keys put into the browser's storage first. */
+export async function startOnImage(image: number[], kv: Record<string, string>, context?: BrowserContextOptions): Promise<OpenedApp> {
+  const seeded = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', ...context });
+  await seedStorage(seeded, APP, kv, image);
+  return openApp({ context: seeded });
 }
 
 /** Opens the app on a register already in the browser's storage, then "Mes Evaluations". */
@@ -73,23 +115,8 @@ export async function startOnRegister(seed: Seed): Promise<OpenedApp> {
   const pupils = seed.pupils ?? 3;
   const subjects = seed.subjects ?? SUBJECTS;
   const image = await registerImage(pupils, seed.marks ?? [], subjects);
-  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', ...seed.context });
-  await seedStorage(context, APP, {
-    first_open: 'true',
-    my_number: '690000001',
-    init_level: 'ce1',
-    display: seed.display,
-    default_subjects: JSON.stringify(defaultSubjects(subjects)),
-    register_params: JSON.stringify({ ce1: { max_table_number: pupils + 1, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
-    // Tips already seen, so that no one-time dialog covers the register.
-    manage_grades: 'true',
-    index: 'true',
-    result_grades: 'true',
-    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
-    open_count: '1',
-    ...seed.kv,
-  }, image);
-  return openApp({ context });
+  const kv = { ...ce1Keys(seed.display, { SEQ_1: subjectEntry(subjects) }, pupils + 1, 'SEQ_1'), result_grades: 'true', ...seed.kv };
+  return startOnImage(image, kv, seed.context);
 }
 
 /** From the started app: closes the start-up messages and opens "Mes Evaluations" on its table. */

@@ -6,8 +6,9 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP, ARTIFACTS, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { closeDialogs, imageOf, newRegisterDatabase, seedStorage } from './storage';
+import { ARTIFACTS, closeBrowser, resetService, screenshot, type OpenedApp } from './app';
+import { ce1Keys, startOnImage } from './register_fixture';
+import { closeDialogs, imageOf, newRegisterDatabase } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -54,21 +55,7 @@ const DEFAULT_SUBJECTS = {
 
 async function openRegister(): Promise<OpenedApp> {
   const image = await registerImage();
-  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  await seedStorage(context, APP, {
-    first_open: 'true',
-    my_number: '690000001',
-    init_level: 'ce1',
-    display: '1',
-    reference_average: '10',
-    default_subjects: JSON.stringify(DEFAULT_SUBJECTS),
-    register_params: JSON.stringify({ ce1: { max_table_number: 5, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
-    manage_grades: 'true',
-    index: 'true',
-    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
-    open_count: '1',
-  }, image);
-  const app = await openApp({ context });
+  const app = await startOnImage(image, { ...ce1Keys('1', DEFAULT_SUBJECTS.ce1, 5, 'SEQ_1'), reference_average: '10' });
   await closeDialogs(app.page);
   await openGrades(app.page);
   return app;

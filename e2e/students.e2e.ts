@@ -7,8 +7,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP, ARTIFACTS, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { closeDialogs, eventually, imageOf, kv, newRegisterDatabase, query, seedStorage } from './storage';
+import { ARTIFACTS, closeBrowser, resetService, screenshot, type OpenedApp } from './app';
+import { startOnImage } from './register_fixture';
+import { closeDialogs, eventually, imageOf, kv, newRegisterDatabase, query } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -77,8 +78,7 @@ const CM1_ENTRY = { max_table_number: 2, mode: 'application', init_quarter: 'QUA
 /** Opens the app on the register, then the pupils screen from its home button. */
 async function openStudents(seed: Seed, extra: Record<string, string> = {}): Promise<OpenedApp> {
   const image = await registerImage(seed);
-  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', acceptDownloads: true });
-  await seedStorage(context, APP, {
+  const app = await startOnImage(image, {
     first_open: 'true',
     my_number: '690000001',
     init_level: 'ce2',
@@ -93,8 +93,7 @@ async function openStudents(seed: Seed, extra: Record<string, string> = {}): Pro
     open_count: '1',
     manage_student: 'true',
     ...extra,
-  }, image);
-  const app = await openApp({ context });
+  }, { acceptDownloads: true });
   await closeDialogs(app.page);
   await app.page.locator('#index a.button', { hasText: 'Liste des eleves' }).click();
   await waitForTable(app.page);

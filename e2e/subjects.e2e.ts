@@ -4,8 +4,9 @@
 // from its side panel, edits, deletes and adds subjects.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP, closeBrowser, getBrowser, openApp, resetService, screenshot, type OpenedApp } from './app';
-import { closeDialogs, eventually, imageOf, kv, newRegisterDatabase, query, seedStorage } from './storage';
+import { closeBrowser, resetService, screenshot, type OpenedApp } from './app';
+import { FOUR_SUBJECTS, ce1Keys, insertSubjects, showRegister, startOnImage, subjectEntry, type SeedSubject } from './register_fixture';
+import { eventually, imageOf, kv, newRegisterDatabase, query } from './storage';
 
 beforeEach(resetService);
 afterAll(closeBrowser);
@@ -15,12 +16,7 @@ const CE1 = 3;
 const DATE = '2024-03-05';
 
 /** The four subjects of both compositions; maxima oral, written, practice, know-how. */
-const SUBJECTS: [string, string, string, string, string][] = [
-  ['Lecture', '10', '20', '0', '5'],
-  ['Anglais', '5', '10', '0', '5'],
-  ['Mathematiques', '10', '20', '10', '0'],
-  ['Sciences', '5', '10', '5', '0'],
-];
+const SUBJECTS = FOUR_SUBJECTS;
 
 /** Marks: composition (1 or 2), subject (its place), pupil, oral, written. */
 const MARKS: [number, number, number, string | null, string | null][] = [
@@ -37,7 +33,7 @@ const MARKS: [number, number, number, string | null, string | null][] = [
 interface Seed {
   display?: '0' | '1';
   /** Subjects of the first composition (the second always has the four). */
-  subjects?: [string, string, string, string, string][];
+  subjects?: SeedSubject[];
   marks?: [number, number, number, string | null, string | null][];
 }
 
@@ -46,14 +42,8 @@ async function registerImage(seed: Seed): Promise<number[]> {
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, ?)", [DATE, CE1]);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQ_2', 'SEQ_2', ?, 2, ?)", [DATE, CE1]);
   db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [DATE]);
-  for (const [seq, list] of [[1, seed.subjects ?? SUBJECTS], [2, SUBJECTS]] as const) {
-    list.forEach(([name, oral, written, practice, know_how], i) => {
-      db.run(
-        'INSERT INTO SUBJECT (name_subject, max_grade_oral, max_grade_written, max_grade_practice, max_grade_know_how, "position", fk_id_seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [name, oral, written, practice, know_how, i + 1, seq],
-      );
-    });
-  }
+  insertSubjects(db, 1, seed.subjects ?? SUBJECTS);
+  insertSubjects(db, 2, SUBJECTS);
   for (let n = 1; n <= 4; n++) {
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, ?)', [n, `Eleve ${n}`, n % 2 ? 'female' : 'male', CE1]);
   }
@@ -67,33 +57,12 @@ async function registerImage(seed: Seed): Promise<number[]> {
   return imageOf(db);
 }
 
-function entryOf(list: [string, string, string, string, string][]) {
-  return Object.fromEntries(list.map(([name, oral, written, practice, know_how]) => [name, { grade_written: written, grade_oral: oral, grade_practice: practice, grade_know_how: know_how }]));
-}
-
 /** Opens the app on the register screen. */
 async function openRegister(seed: Seed, seen: Record<string, string>): Promise<OpenedApp> {
   const image = await registerImage(seed);
-  const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  await seedStorage(context, APP, {
-    first_open: 'true',
-    my_number: '690000001',
-    init_level: 'ce1',
-    display: seed.display ?? '1',
-    default_subjects: JSON.stringify({ ce1: { SEQ_1: entryOf(seed.subjects ?? SUBJECTS), SEQ_2: entryOf(SUBJECTS) } }),
-    register_params: JSON.stringify({ ce1: { max_table_number: 5, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' } }),
-    suggested_actions: JSON.stringify({ contractedDisplay: true, fullDisplay: true }),
-    manage_grades: 'true',
-    index: 'true',
-    result_grades: 'true',
-    temp_count: '1',
-    open_count: '1',
-    ...seen,
-  }, image);
-  const app = await openApp({ context });
-  await closeDialogs(app.page);
-  await app.page.locator('text=Mes Evaluations').first().click();
-  await app.page.waitForSelector('#grades_table');
+  const entries = { SEQ_1: subjectEntry(seed.subjects ?? SUBJECTS), SEQ_2: subjectEntry(SUBJECTS) };
+  const app = await startOnImage(image, { ...ce1Keys(seed.display ?? '1', entries, 5, 'SEQ_1'), result_grades: 'true', temp_count: '1', ...seen });
+  await showRegister(app.page);
   return app;
 }
 
