@@ -2,7 +2,8 @@
 // pupils and two subjects unless given (Francais: oral 6, written 14, practice
 // 0, know-how 2; Mathematiques: oral 10, written 20, practice 0, know-how 0), put into the
 // browser's storage before the app starts; and reading back the marks the app
-// stored.
+// stored. The screens' own registers start through the same pieces: the
+// ce1 keys, the subjects' rows and entry, the start on an image.
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { APP, getBrowser, openApp, type OpenedApp } from './app';
 import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase, type Database } from './storage';
