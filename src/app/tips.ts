@@ -3,7 +3,8 @@
 // own name, the suggestions in `suggested_actions`, the prompts under
 // "redirect_" + action.
 import { state } from './state';
-import { html, type SafeHtml } from './markup';
+import { html, type Markup, type SafeHtml } from './markup';
+import type { ModalButton } from '../platform/types';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { isRecord } from './format';
@@ -123,7 +124,7 @@ export function display_tips(page: string): void {
   const tip = tipsTable()[page];
   if (!tip) return;
   if (state.platform.kv.getItem(page) !== null) return;
-  ShowModal(tip.title, tip.text(), '', [
+  showOnce(`tip:${page}`, tip.title, tip.text(), '', [
     {
       text: "Plus d'infos",
       onClick: () => {
@@ -140,6 +141,27 @@ export function display_tips(page: string): void {
       },
     },
   ]);
+}
+
+/**
+ * Shows a guidance dialog unless the one of the same `key` is still on screen
+ * or waiting its turn: the register asks for its tip at every key-up, so a
+ * teacher typing "15" would otherwise get the same dialog twice in a row.
+ * Any of its buttons closes it and lets it be asked again. False when it was
+ * already there.
+ */
+function showOnce(key: string, title: Markup, text: Markup, afterText: Markup, buttons: ModalButton[]): boolean {
+  const shown = state.guidance_shown;
+  if (shown.has(key)) return false;
+  shown.add(key);
+  ShowModal(title, text, afterText, buttons.map((b) => ({
+    ...b,
+    onClick: () => {
+      shown.delete(key);
+      b.onClick?.();
+    },
+  })));
+  return true;
 }
 
 /** The tip of `tips_page` while unseen (absent or empty), else the display suggestion. */
@@ -196,7 +218,8 @@ export function suggest_action(page: string, action: string, help_action: string
     const next = { ...(stored ?? {}), [action]: true };
     state.platform.kv.setItem('suggested_actions', JSON.stringify(next));
   };
-  ShowModal(
+  const opened = showOnce(
+    `suggestion:${action}`,
     suggestion.title,
     suggestion.text,
     html`<label class="checkbox_label"><input type="checkbox" id="disable_display"> <small>Ne plus afficher ce méssage</small></label>`,
@@ -227,6 +250,7 @@ export function suggest_action(page: string, action: string, help_action: string
       },
     ],
   );
+  if (!opened) return;
   // Suggestions waiting behind an open one are in the document too, each
   // after the one before: this dialog's box is the last.
   const boxes = document.querySelectorAll<HTMLInputElement>('#disable_display');
