@@ -69,7 +69,11 @@ export class CompositionEditor {
     if (!form) return;
     const name = form.querySelector<HTMLInputElement>(`#${nameFieldId(id)}`)?.value ?? '';
     const { saved, chosen } = chooserTerms(form.querySelector<HTMLSelectElement>(`#${termChooserId(id)}`)?.value ?? '');
-    const code = FormatString(name.trim());
+    // The field is drawn holding the stored code, which need not be in key
+    // form ("SEQ_1" would become "Seq1"): while it still holds the code last
+    // saved, a term move or a key that typed nothing keeps that code.
+    const carried = this.codes.get(id);
+    const code = name === carried ? carried : FormatString(name.trim());
     if (code === '' || chosen === '') return;
     const previous = (await get_current_composition_details(id)).code_sequence;
     if (code !== previous) await this.rename(id, previous, code, chosen, form);

@@ -119,6 +119,23 @@ describe('renaming and moving a composition at each key-up', () => {
     expect((await storedCompositions())[0]!.quarter).toBe('QUART_1');
   });
 
+  it('"SEQ_1" keeps its code while its field still shows it: a key that types nothing, then a move to term 2', async () => {
+    const p = await compositionsRegister();
+    const page = await openCompositions(p);
+    const before = Object.keys(storedClass(p));
+    typeInto(nameField(page, 1), 'SEQ_1');
+    await settle();
+    chooseTerm(termChooser(page, 1), 'QUART_2');
+    await settle();
+    expect((await storedCompositions())[0]).toMatchObject({ code: 'SEQ_1', quarter: 'QUART_2' });
+    expect([Object.keys(storedClass(p)), state.init_sequence, storedParams(p).init_sequence, titleOf(page, 1)]).toEqual([before, 'SEQ_1', 'SEQ_1', 'SEQ_1']);
+    expect(page.querySelector('.sequence_title')!.textContent).toBe('ce1-Mensuel');
+    // Typed again by the teacher, the same text takes its key form.
+    typeInto(nameField(page, 1), 'SEQ_1 ');
+    await settle();
+    expect((await storedCompositions())[0]!.code).toBe('Seq1');
+  });
+
   it('moving another composition leaves the current context alone', async () => {
     const p = await compositionsRegister();
     const page = await openCompositions(p);
