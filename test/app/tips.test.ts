@@ -50,17 +50,16 @@ describe('display_tips', () => {
     expect(p.ui.log.modals).toHaveLength(2);
   });
 
-  it('asked again while it is on screen (one call per key typed), a tip or suggestion is shown once; answered, it follows its own rule again', () => {
-    for (const ask of [() => display_tips('index'), () => suggest_action('manage_grades', 'contractedDisplay', 'changeDisplay', '0')]) {
-      p.ui.log.modals.length = 0;
-      ask();
-      ask();
-      expect(p.ui.log.modals).toHaveLength(1);
-      p.ui.pressButton(p.ui.log.modals[0]!.buttons.some((b) => b.text === 'Non') ? 'Non' : "Plus d'infos");
-      ask();
-      expect(p.ui.log.modals).toHaveLength(2);
-      p.ui.pressButton(p.ui.log.modals[1]!.buttons.some((b) => b.text === 'Non') ? 'Non' : 'Ok');
-    }
+  it.each([
+    ['the first-mark tip', () => display_tips('index'), "Plus d'infos"],
+    ['the display suggestion', () => suggest_action('manage_grades', 'contractedDisplay', 'changeDisplay', '0'), 'Non'],
+  ])('%s asked again while on screen (one call per key typed) shows once; answered without being dismissed for good, it is asked anew', (_name, ask, answer) => {
+    ask();
+    ask();
+    expect(p.ui.log.modals).toHaveLength(1);
+    p.ui.pressButton(answer);
+    ask();
+    expect(p.ui.log.modals).toHaveLength(2);
   });
 
   it('the register tip follows the display shown', () => {
