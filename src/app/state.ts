@@ -113,8 +113,8 @@ function initialState() {
       /** Subject-total inputs: the text their last take judged (null: none stands, the next key-up acts). */
       totals: new WeakMap<HTMLInputElement, string | null>(),
     },
-    /** Tips and suggestions on screen or waiting behind another dialog, by name (app/tips.ts): asked again meanwhile, they are not queued twice. */
-    guidance_shown: new Set<string>(),
+    /** Tips on screen or waiting behind another dialog, by name (app/tips.ts): asked again meanwhile, they are not queued twice. */
+    tips_shown: new Set<string>(),
     /** The results cache text this run wrote last (results/cache_store.ts). */
     cache_written: null as string | null,
     /** Sign-up requests sent (service/signup.ts): only the latest one's timer acts. */

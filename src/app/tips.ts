@@ -124,7 +124,7 @@ export function display_tips(page: string): void {
   const tip = tipsTable()[page];
   if (!tip) return;
   if (state.platform.kv.getItem(page) !== null) return;
-  showOnce(`tip:${page}`, tip.title, tip.text(), '', [
+  showOnce(page, tip.title, tip.text(), '', [
     {
       text: "Plus d'infos",
       onClick: () => {
@@ -144,15 +144,14 @@ export function display_tips(page: string): void {
 }
 
 /**
- * Shows a guidance dialog unless the one of the same `key` is still on screen
- * or waiting its turn: the register asks for its tip at every key-up, so a
- * teacher typing "15" would otherwise get the same dialog twice in a row.
- * Any of its buttons closes it and lets it be asked again. False when it was
- * already there.
+ * Shows a tip unless the same one is still on screen or waiting its turn:
+ * the register asks for its tip at every key-up, so a teacher typing "15"
+ * would otherwise get it twice, the second after her "Ok" had stored it as
+ * seen. Any of its buttons closes it and lets it be asked again.
  */
-function showOnce(key: string, title: Markup, text: Markup, afterText: Markup, buttons: ModalButton[]): boolean {
-  const shown = state.guidance_shown;
-  if (shown.has(key)) return false;
+function showOnce(key: string, title: Markup, text: Markup, afterText: Markup, buttons: ModalButton[]): void {
+  const shown = state.tips_shown;
+  if (shown.has(key)) return;
   shown.add(key);
   ShowModal(title, text, afterText, buttons.map((b) => ({
     ...b,
@@ -161,7 +160,6 @@ function showOnce(key: string, title: Markup, text: Markup, afterText: Markup, b
       b.onClick?.();
     },
   })));
-  return true;
 }
 
 /** The tip of `tips_page` while unseen (absent or empty), else the display suggestion. */
@@ -218,8 +216,7 @@ export function suggest_action(page: string, action: string, help_action: string
     const next = { ...(stored ?? {}), [action]: true };
     state.platform.kv.setItem('suggested_actions', JSON.stringify(next));
   };
-  const opened = showOnce(
-    `suggestion:${action}`,
+  ShowModal(
     suggestion.title,
     suggestion.text,
     html`<label class="checkbox_label"><input type="checkbox" id="disable_display"> <small>Ne plus afficher ce méssage</small></label>`,
@@ -250,7 +247,6 @@ export function suggest_action(page: string, action: string, help_action: string
       },
     ],
   );
-  if (!opened) return;
   // Suggestions waiting behind an open one are in the document too, each
   // after the one before: this dialog's box is the last.
   const boxes = document.querySelectorAll<HTMLInputElement>('#disable_display');

@@ -50,15 +50,12 @@ describe('display_tips', () => {
     expect(p.ui.log.modals).toHaveLength(2);
   });
 
-  it.each([
-    ['the first-mark tip', () => display_tips('index'), "Plus d'infos"],
-    ['the display suggestion', () => suggest_action('manage_grades', 'contractedDisplay', 'changeDisplay', '0'), 'Non'],
-  ])('%s asked again while on screen (one call per key typed) shows once; answered without being dismissed for good, it is asked anew', (_name, ask, answer) => {
-    ask();
-    ask();
+  it('asked again while on screen (one call per key typed), the tip shows once; closed by "Plus d\'infos", it is asked anew', () => {
+    display_tips('index');
+    display_tips('index');
     expect(p.ui.log.modals).toHaveLength(1);
-    p.ui.pressButton(answer);
-    ask();
+    p.ui.pressButton("Plus d'infos");
+    display_tips('index');
     expect(p.ui.log.modals).toHaveLength(2);
   });
 
