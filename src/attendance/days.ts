@@ -9,12 +9,16 @@ import { close_modal } from '../app/dialogs';
 import { rows, transaction } from '../db/connection';
 import { getDaysOfMonth, insertDayRows, insertDaysFailed, keyNumber, lastDayOfMonth } from '../db/days';
 import { failures } from '../db/failures';
-import { inClass, run, sql, type SqlFragment } from '../db/sql';
+import { fixed, inClass, run, sql, type SqlFragment } from '../db/sql';
 import type { SqlTx } from '../platform/types';
 
-/** The rows of one month and year of a class (month and year as numbers or texts). */
-function monthOf(month: number | string, year: number | string, level: string): SqlFragment {
-  return sql`code_month = ${keyNumber(month)} AND code_year = ${keyNumber(year)} AND ${inClass(level)}`;
+/**
+ * The day rows of one month and year of a class (month and year as numbers or
+ * texts); `alias` ("D.") names the DAY table of a join.
+ */
+export function monthOf(month: number | string, year: number | string, level: string, alias: '' | 'D.' = ''): SqlFragment {
+  const d = fixed(alias);
+  return sql`${d}code_month = ${keyNumber(month)} AND ${d}code_year = ${keyNumber(year)} AND ${d}${inClass(level)}`;
 }
 
 /** The number of day rows of that month and year in class `level`, in the caller's transaction. */

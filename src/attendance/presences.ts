@@ -7,11 +7,11 @@
 import { state } from '../app/state';
 import { save_event, show_error } from '../service/telemetry';
 import { rows, transaction, type FailureReport } from '../db/connection';
-import { keyNumber } from '../db/days';
 import { errorMessage } from '../db/failures';
 import { today } from '../db/schema';
 import { dayId, inClass, run, sql, studentId, type SqlFragment } from '../db/sql';
 import type { SqlTx } from '../platform/types';
+import { monthOf } from './days';
 
 /**
  * The marks of some days with their day and pupil rows (aliases D, P, S).
@@ -124,14 +124,14 @@ export function manage_presence(level: string, day: string, student_number: numb
  */
 export function get_all_presences(): Promise<PresenceRecord[]> {
   const level = state.init_level;
-  const month = keyNumber(state.init_month);
-  const year = keyNumber(state.init_year);
+  const month = state.init_month;
+  const year = state.init_year;
   return transaction(
     (tx) => {
       const days = new Map<number, { code_day: string; include: string; code_month: string }>();
       for (const d of rows<{ id_day: number; code_day: string; include: string; code_month: string }>(
         tx,
-        sql`SELECT id_day, code_day, "include", code_month FROM DAY WHERE code_month = ${month} AND code_year = ${year} AND ${inClass(level)}`,
+        sql`SELECT id_day, code_day, "include", code_month FROM DAY WHERE ${monthOf(month, year, level)}`,
       )) {
         days.set(Number(d.id_day), { code_day: String(d.code_day).split('/')[1] ?? '', include: String(d.include), code_month: String(d.code_month) });
       }
@@ -143,7 +143,7 @@ export function get_all_presences(): Promise<PresenceRecord[]> {
       const out: PresenceRecord[] = [];
       for (const m of rows<{ fk_id_day: number; fk_id_student: number; code_presence: string | null }>(
         tx,
-        sql`SELECT P.fk_id_day, P.fk_id_student, P.code_presence FROM DAY D CROSS JOIN PRESENCE P ON P.fk_id_day = D.id_day WHERE D.code_month = ${month} AND D.code_year = ${year} AND D.${inClass(level)} ORDER BY P.id_presence`,
+        sql`SELECT P.fk_id_day, P.fk_id_student, P.code_presence FROM DAY D CROSS JOIN PRESENCE P ON P.fk_id_day = D.id_day WHERE ${monthOf(month, year, level, 'D.')} ORDER BY P.id_presence`,
       )) {
         const day = days.get(Number(m.fk_id_day));
         const table_number = pupils.get(Number(m.fk_id_student));

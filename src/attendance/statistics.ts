@@ -6,13 +6,12 @@
 import { state } from '../app/state';
 import { appendHtml, html, type SafeHtml } from '../app/markup';
 import { rows, transaction } from '../db/connection';
-import { keyNumber } from '../db/days';
 import { GetStudents } from '../db/readers';
 import { fixed, inClass, sql } from '../db/sql';
 import type { RegisteredStudents } from '../db/types';
 import { rate } from '../results/ranks';
 import type { GFT } from '../results/types';
-import { get_opened_days } from './days';
+import { get_opened_days, monthOf } from './days';
 import { MONTH_MARKS } from './presences';
 import { presenceContent } from './page';
 
@@ -57,12 +56,12 @@ export function presenceFigures(counts: RegisteredStudents, opened_days: number,
  */
 export async function get_presence_performances(all_students: RegisteredStudents, opened_days: number): Promise<PresenceFigures> {
   const level = state.init_level;
-  const month = keyNumber(state.init_month);
-  const year = keyNumber(state.init_year);
+  const month = state.init_month;
+  const year = state.init_year;
   const absences = await transaction((tx): Absences => {
     const r = rows<{ boys: number; girls: number }>(
       tx,
-      sql`SELECT COALESCE(SUM(S.sex_student = 'male'), 0) AS boys, COALESCE(SUM(S.sex_student = 'female'), 0) AS girls FROM ${fixed(MONTH_MARKS)} WHERE P.code_presence = 'a' AND D.code_month = ${month} AND D.code_year = ${year} AND D."include" = 'yes' AND D.${inClass(level)} AND S.${inClass(level)} AND S."exclude" = 'no'`,
+      sql`SELECT COALESCE(SUM(S.sex_student = 'male'), 0) AS boys, COALESCE(SUM(S.sex_student = 'female'), 0) AS girls FROM ${fixed(MONTH_MARKS)} WHERE P.code_presence = 'a' AND ${monthOf(month, year, level, 'D.')} AND D."include" = 'yes' AND S.${inClass(level)} AND S."exclude" = 'no'`,
     )[0]!;
     return { boys: Number(r.boys), girls: Number(r.girls) };
   });
