@@ -90,14 +90,10 @@ export function buildGridParts(input: GridInput): { layout: GridLayout; markup: 
     const k = D * (n - 1) + c;
     const key = `${day}/${n}`;
     const mark = first.get(key);
-    if (mark === null) {
-      // A mark row without a code: an empty input, neither today nor closed in colour.
-      return html`<td data-col="${c}"><input maxlength="1" autocomplete="off" class="eff_presence" id="presence_${k}"${raw(open ? '' : ' disabled')}></td>`;
-    }
-    const cls = `eff_presence${day === input.today ? ' today' : ''}${open ? '' : ' excluded_day'}`;
-    return open
-      ? html`<td data-col="${c}"><input maxlength="1" autocomplete="off" class="${cls}" id="presence_${k}" value="${mark ?? ''}"></td>`
-      : html`<td data-col="${c}"><input maxlength="1" autocomplete="off" class="${cls}" id="presence_${k}" disabled></td>`;
+    // A mark row without a code: an empty input, neither today nor closed in colour.
+    const cls = mark === null ? 'eff_presence' : `eff_presence${day === input.today ? ' today' : ''}${open ? '' : ' excluded_day'}`;
+    const value = open && mark !== null ? html` value="${mark ?? ''}"` : '';
+    return html`<td data-col="${c}"><input maxlength="1" autocomplete="off" class="${cls}" id="presence_${k}"${value}${raw(open ? '' : ' disabled')}></td>`;
   };
 
   const band = (from: number): SafeHtml => {
