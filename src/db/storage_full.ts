@@ -3,12 +3,12 @@
 // must keep until its image is stored).
 import { state } from '../app/state';
 
-export const STORAGE_FULL_TITLE = 'Mémoire pleine';
-export const STORAGE_FULL_TEXT =
+const STORAGE_FULL_TITLE = 'Mémoire pleine';
+const STORAGE_FULL_TEXT =
   "La mémoire de votre téléphone est pleine : le registre ne peut pas être conservé tant que vous n'avez pas libéré de l'espace (photos, vidéos, applications). Libérez de l'espace, puis réessayez.";
 
 /** Hides the busy indicators and tells the teacher that the device's storage is full. */
-export function tellStorageFull(onClose?: () => void): void {
+export function tellStorageFull(): void {
   const ui = state.platform.ui;
   try {
     ui.hidePreloader();
@@ -16,7 +16,7 @@ export function tellStorageFull(onClose?: () => void): void {
   } catch {
     // The UI may not be up yet; the alert below says it all.
   }
-  ui.alert(STORAGE_FULL_TEXT, STORAGE_FULL_TITLE, onClose);
+  ui.alert(STORAGE_FULL_TEXT, STORAGE_FULL_TITLE);
 }
 
 /**
