@@ -4,6 +4,7 @@
 // stores the whole record.
 import { state, type SubjectMaxGrades } from '../app/state';
 import { setClassCompositions } from '../db/records';
+import { copyMaxima } from './subject_entry';
 
 export type ClassEntry = Record<string, Record<string, SubjectMaxGrades>>;
 
@@ -20,9 +21,7 @@ export function storeClassEntry(entry: ClassEntry): void {
 /** A copy of one composition's subjects that shares nothing with them (changing either leaves the other). */
 export function copyOf(subjects: Record<string, SubjectMaxGrades> | undefined): Record<string, SubjectMaxGrades> {
   const out: Record<string, SubjectMaxGrades> = {};
-  for (const [name, max] of Object.entries(subjects ?? {})) {
-    out[name] = { grade_written: max.grade_written, grade_oral: max.grade_oral, grade_practice: max.grade_practice, grade_know_how: max.grade_know_how };
-  }
+  for (const [name, max] of Object.entries(subjects ?? {})) out[name] = copyMaxima(max);
   return out;
 }
 
@@ -40,11 +39,4 @@ export function renamedLast(entry: ClassEntry, from: string, to: string): ClassE
 /** The entry with `code` added after the others, holding a copy of composition `source`'s subjects. */
 export function withCopy(entry: ClassEntry, code: string, source: string): ClassEntry {
   return { ...entry, [code]: copyOf(entry[source]) };
-}
-
-/** The entry without composition `code` (the others keep their order). */
-export function withoutComposition(entry: ClassEntry, code: string): ClassEntry {
-  const out: ClassEntry = { ...entry };
-  delete out[code];
-  return out;
 }

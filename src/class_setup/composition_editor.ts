@@ -13,10 +13,11 @@ import { setRegisterParams } from '../db/records';
 import { fill_empty_object, fill_student_with_grade } from '../register/storage';
 import { save_event } from '../service/telemetry';
 import { setAccordionTitle } from './accordion';
-import { classEntry, renamedLast, storeClassEntry, withoutComposition } from './class_entry';
+import { classEntry, renamedLast, storeClassEntry } from './class_entry';
 import { chooserTerms, nameFieldId, termChooserId, termOptions } from './compositions_markup';
 import { check_composition, countCompositions, deleteComposition, update_composition, type CompositionListItem } from './compositions_store';
 import { ItemChains } from './item_chains';
+import { without } from './subject_entry';
 
 const TEXTS = {
   error: 'Erreur',
@@ -184,7 +185,7 @@ export class CompositionEditor {
  */
 export async function delete_composition(code: string, id: number): Promise<'ok'> {
   const remaining = await deleteComposition(code, id);
-  const entry = withoutComposition(classEntry(), code);
+  const entry = without(classEntry(), code);
   storeClassEntry(entry);
   if (code === state.init_sequence) {
     const next = Object.keys(entry)

@@ -36,17 +36,19 @@ export function renamedIn(entry: SubjectEntry, old_name: string, new_name: strin
   return out;
 }
 
-/** The entry with the subject's maxima set (added at its end when missing), in the record's key order. */
-export function withMaxima(entry: SubjectEntry, name: string, max: SubjectMaxGrades): SubjectEntry {
-  return {
-    ...entry,
-    [name]: { grade_written: max.grade_written, grade_oral: max.grade_oral, grade_practice: max.grade_practice, grade_know_how: max.grade_know_how },
-  };
+/** A copy of one subject's maxima holding the four components only, in the record's key order. */
+export function copyMaxima(max: SubjectMaxGrades): SubjectMaxGrades {
+  return { grade_written: max.grade_written, grade_oral: max.grade_oral, grade_practice: max.grade_practice, grade_know_how: max.grade_know_how };
 }
 
-/** The entry without the subject (the others keep their order). */
-export function without(entry: SubjectEntry, name: string): SubjectEntry {
-  const out: SubjectEntry = { ...entry };
-  delete out[name];
+/** The entry with the subject's maxima set (added at its end when missing), in the record's key order. */
+export function withMaxima(entry: SubjectEntry, name: string, max: SubjectMaxGrades): SubjectEntry {
+  return { ...entry, [name]: copyMaxima(max) };
+}
+
+/** The record without key `key` (the others keep their order): a subject out of an entry, a composition out of a class's. */
+export function without<T>(entry: Readonly<Record<string, T>>, key: string): Record<string, T> {
+  const out: Record<string, T> = { ...entry };
+  delete out[key];
   return out;
 }
