@@ -22,27 +22,23 @@ function compositionId(tx: SqlTx): number | null {
   return row ? Number(row.id_sequence) : null;
 }
 
+/** The columns of a subject as the screens read it. */
+const SUBJECT_FIELDS = sql`id_subject, name_subject, max_grade_written, max_grade_oral, max_grade_practice, max_grade_know_how`;
+
 function detailsIn(tx: SqlTx, id_subject: number): SkillRow[] {
-  return rows<SkillRow>(
-    tx,
-    sql`SELECT id_subject, name_subject, max_grade_written, max_grade_oral, max_grade_practice, max_grade_know_how FROM SUBJECT WHERE id_subject = ${id_subject}`,
-  );
+  return rows<SkillRow>(tx, sql`SELECT ${SUBJECT_FIELDS} FROM SUBJECT WHERE id_subject = ${id_subject}`);
 }
 
-function namedIn(tx: SqlTx, name: string): SkillRow[] {
-  const composition = compositionId(tx);
-  return rows<SkillRow>(
-    tx,
-    sql`SELECT id_subject, name_subject, max_grade_written, max_grade_oral, max_grade_practice, max_grade_know_how FROM SUBJECT WHERE name_subject = ${name} AND fk_id_seq = ${composition}`,
-  );
+function namedIn(tx: SqlTx, composition: number | null, name: string): SkillRow[] {
+  return rows<SkillRow>(tx, sql`SELECT ${SUBJECT_FIELDS} FROM SUBJECT WHERE name_subject = ${name} AND fk_id_seq = ${composition}`);
 }
 
-function updateIn(tx: SqlTx, id_subject: number, name: string, max: SubjectMaxGrades): void {
+function updateIn(tx: SqlTx, composition: number | null, id_subject: number, name: string, max: SubjectMaxGrades): void {
   run(
     tx,
     sql`UPDATE SUBJECT SET name_subject = ${name}, max_grade_written = ${max.grade_written}, max_grade_oral = ${max.grade_oral},
       max_grade_practice = ${max.grade_practice}, max_grade_know_how = ${max.grade_know_how}
-      WHERE id_subject = ${id_subject} AND fk_id_seq = ${compositionId(tx)}`,
+      WHERE id_subject = ${id_subject} AND fk_id_seq = ${composition}`,
   );
 }
 
@@ -56,7 +52,7 @@ export function check_skill(subject_name: string): Promise<number>;
 export function check_skill(subject_name: string, return_type: string): Promise<SkillRow[]>;
 export function check_skill(subject_name: string, return_type?: string): Promise<number | SkillRow[]> {
   return transaction((tx) => {
-    const found = namedIn(tx, subject_name);
+    const found = namedIn(tx, compositionId(tx), subject_name);
     return return_type === undefined ? found.length : found;
   });
 }
@@ -72,7 +68,7 @@ export async function update_subject(
   id_subject: number,
 ): Promise<void> {
   const max = { grade_written, grade_oral, grade_practice, grade_know_how };
-  await transaction((tx) => updateIn(tx, id_subject, new_name, max));
+  await transaction((tx) => updateIn(tx, compositionId(tx), id_subject, new_name, max));
 }
 
 export type SubjectEdit =
@@ -93,8 +89,9 @@ export function storeSubjectEdit(id_subject: number, name: string, max: SubjectM
   return transaction((tx): SubjectEdit => {
     const before = detailsIn(tx, id_subject)[0];
     if (!before) return { kind: 'gone' };
-    if (before.name_subject !== name && namedIn(tx, name).length > 0) return { kind: 'taken' };
-    updateIn(tx, id_subject, name, max);
+    const composition = compositionId(tx);
+    if (before.name_subject !== name && namedIn(tx, composition, name).length > 0) return { kind: 'taken' };
+    updateIn(tx, composition, id_subject, name, max);
     return { kind: 'stored', before };
   });
 }
