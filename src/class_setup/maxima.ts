@@ -2,6 +2,7 @@
 // them. A maximum is any number of 0 or more; 0 means the component is unused.
 import { html, type SafeHtml } from '../app/markup';
 import type { SubjectMaxGrades } from '../app/state';
+import { shortText } from '../register/numbers';
 
 /** The leading decimal of a text: blanks skipped, an optional sign, figures with an optional point. */
 const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
@@ -26,8 +27,7 @@ export function typedMaximum(text: string): string {
 
 /** A stored maximum as its field shows it: the number it reads as, empty when it reads as none. */
 export function shownMaximum(stored: string | number | null | undefined): string {
-  const x = parseFloat(String(stored ?? ''));
-  return Number.isFinite(x) ? String(x) : '';
+  return shortText(parseFloat(String(stored ?? '')));
 }
 
 /** The four maxima read from their typed texts. */
