@@ -21,6 +21,14 @@ export interface AccordionItem {
   after?: SafeHtml;
 }
 
+/** Id of the name field of item `id`, on either edit screen (lookups stay inside the screen's list). */
+export const nameFieldId = (id: number): string => `nom_a_modfier_${id}`;
+
+/** The red button that deletes an item, after its form. */
+export function deleteButton(label: string): SafeHtml {
+  return html`<div class="block"><a href="#" class="button button-fill color-red delete">${label}</a></div>`;
+}
+
 /** One labelled field of an item's form. */
 export function accordionField(label: string, control: SafeHtml): SafeHtml {
   return html`<li class="item-content item-input"><div class="item-inner"><div class="item-title item-label">${label}</div><div class="item-input-wrap">${control}</div></div></li>`;

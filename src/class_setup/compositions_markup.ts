@@ -3,7 +3,7 @@
 import { html, raw, type SafeHtml } from '../app/markup';
 import { monthPlaceholder } from '../app/screen_texts';
 import { QUARTER_ROWS } from '../db/schema';
-import { accordionField, type AccordionItem } from './accordion';
+import { accordionField, deleteButton, nameFieldId, type AccordionItem } from './accordion';
 import type { CompositionListItem } from './compositions_store';
 
 const TEXTS = {
@@ -13,8 +13,6 @@ const TEXTS = {
   delete: 'Effacer',
 };
 
-/** Id of the name field of composition `id`. */
-export const nameFieldId = (id: number): string => `nom_a_modfier_${id}`;
 /** Id of the term chooser of composition `id`. */
 export const termChooserId = (id: number): string => `coeficiant_a_modfier_${id}`;
 
@@ -54,6 +52,6 @@ export function compositionItem(c: CompositionListItem): AccordionItem {
     titleId: `${c.id}_updated`,
     formId: `composition_${c.id}`,
     fields: html`${name}${term}`,
-    after: html`<div class="block"><a href="#" class="button button-fill color-red delete">${TEXTS.delete}</a></div>`,
+    after: deleteButton(TEXTS.delete),
   };
 }

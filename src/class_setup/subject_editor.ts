@@ -14,11 +14,11 @@ import { convertGrades, gradesToRescale } from '../register/convert';
 import { fill_student_with_grade } from '../register/storage';
 import { generate_table } from '../register/table';
 import { save_event } from '../service/telemetry';
-import { setAccordionTitle } from './accordion';
+import { nameFieldId, setAccordionTitle } from './accordion';
 import { ItemChains } from './item_chains';
 import { areGradesValid, leadingNumber, typedMaxima } from './maxima';
 import { currentEntry, renamedIn, storeEntry, withMaxima, without } from './subject_entry';
-import { MAXIMUM_FIELDS, nameFieldId, type MaximumField } from './subjects_markup';
+import { MAXIMUM_FIELDS, type MaximumField } from './subjects_markup';
 import { deleteSubjectAndRenumber, storeSubjectEdit } from './subjects_store';
 
 const TEXTS = {

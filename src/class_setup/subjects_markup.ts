@@ -2,7 +2,7 @@
 // holding the name and the four maxima, and its delete button.
 import { html } from '../app/markup';
 import type { SkillRow } from '../db/types';
-import { accordionField, type AccordionItem } from './accordion';
+import { accordionField, deleteButton, nameFieldId, type AccordionItem } from './accordion';
 import { shownMaximum } from './maxima';
 
 /** The four maximum fields of an item in form order: field name (a component key), id prefix, label, placeholder, stored column. */
@@ -21,8 +21,6 @@ const TEXTS = {
   delete: 'Effacer cette discipline',
 };
 
-/** Id of the name field of subject `id`. */
-export const nameFieldId = (id: number): string => `nom_a_modfier_${id}`;
 
 /**
  * The item of one subject: title `updated_<id>`, form `skill_<id>` with the
@@ -49,6 +47,6 @@ export function subjectItem(s: SkillRow): AccordionItem {
     titleId: `updated_${id}`,
     formId: `skill_${id}`,
     fields: html`${name}${maxima}`,
-    after: html`<div class="block"><a href="#" class="button button-fill color-red delete">${TEXTS.delete}</a></div>`,
+    after: deleteButton(TEXTS.delete),
   };
 }
