@@ -6,7 +6,8 @@ import type { SqlValue } from '../platform/types';
 import { background } from '../db/failures';
 import { save_event } from '../service/telemetry';
 import { bindFields } from './fields';
-import { TEACHER_COLUMNS, get_teacher, isTeacherColumn, update_teacher } from './teacher';
+import { TEACHER_PROFILE_COLUMNS, isTeacherProfileColumn } from '../db/schema';
+import { get_teacher, update_teacher } from './teacher';
 
 /**
  * Stores one profile field. An empty value writes nothing (the column keeps
@@ -16,7 +17,7 @@ import { TEACHER_COLUMNS, get_teacher, isTeacherColumn, update_teacher } from '.
  * applies successive writes in the order they were started.
  */
 export function initUpdateTeacher(column: string, value: string): void {
-  if (value === '' || !isTeacherColumn(column)) return;
+  if (value === '' || !isTeacherProfileColumn(column)) return;
   background(update_teacher(column, value));
   state.platform.kv.removeItem('temp_average');
   background(save_event('update_teacher', { from: 'informations', cloumn: column, value }));
@@ -24,7 +25,7 @@ export function initUpdateTeacher(column: string, value: string): void {
 
 /** Puts each column's value into the field of the same id; a null leaves a text empty and a select with nothing chosen. */
 function fillForm(form: HTMLElement, teacher: Record<string, SqlValue>): void {
-  for (const column of TEACHER_COLUMNS) {
+  for (const column of TEACHER_PROFILE_COLUMNS) {
     const field = form.querySelector<HTMLInputElement | HTMLSelectElement>(`#${column}`);
     if (!field) continue;
     const value = teacher[column];

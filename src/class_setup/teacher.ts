@@ -1,6 +1,7 @@
 // The single TEACHER row, as the home header and the profile screen read it.
 import type { SqlValue } from '../platform/types';
 import { transaction } from '../db/connection';
+import { isTeacherProfileColumn, type TeacherProfileColumn } from '../db/schema';
 
 /**
  * Completes with the first TEACHER row as a record of its columns (empty
@@ -11,22 +12,14 @@ export function get_teacher(): Promise<Record<string, SqlValue>> {
   return transaction((tx) => tx.executeSql('SELECT * FROM TEACHER LIMIT 1').rows[0] ?? {});
 }
 
-/** The TEACHER columns that the profile screen and the class switch may write. */
-export const TEACHER_COLUMNS = ['name_teacher', 'gender', 'region', 'city', 'school', 'level'] as const;
-export type TeacherColumn = (typeof TEACHER_COLUMNS)[number];
-
-export function isTeacherColumn(column: string): column is TeacherColumn {
-  return (TEACHER_COLUMNS as readonly string[]).includes(column);
-}
-
 /**
  * Sets one column of the TEACHER row (the table holds one row) to `value` as
  * text. The column comes from the fixed list: any other name is refused before
  * any SQL is built. Completes when the transaction has committed; a failure is
  * reported by the database layer and the promise rejects.
  */
-export function update_teacher(column: TeacherColumn | string, value: string): Promise<void> {
-  if (!isTeacherColumn(column)) return Promise.reject(new Error(`update_teacher: no such column ${JSON.stringify(column)}`));
+export function update_teacher(column: TeacherProfileColumn | string, value: string): Promise<void> {
+  if (!isTeacherProfileColumn(column)) return Promise.reject(new Error(`update_teacher: no such column ${JSON.stringify(column)}`));
   return transaction((tx) => {
     tx.executeSql(`UPDATE TEACHER SET ${column} = ?`, [String(value)]);
   });

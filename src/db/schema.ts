@@ -46,6 +46,14 @@ export const TEACHER_COLUMNS = [
   'id_teacher', 'name_teacher', 'gender', 'region', 'city', 'school', 'level', 'number', 'date_creationn',
 ] as const;
 
+/** The TEACHER columns the profile screen and the class switch may write. */
+export const TEACHER_PROFILE_COLUMNS = ['name_teacher', 'gender', 'region', 'city', 'school', 'level'] as const;
+export type TeacherProfileColumn = (typeof TEACHER_PROFILE_COLUMNS)[number];
+
+export function isTeacherProfileColumn(name: string): name is TeacherProfileColumn {
+  return (TEACHER_PROFILE_COLUMNS as readonly string[]).includes(name);
+}
+
 export const TABLE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = {
   LEVEL: LEVEL_COLUMNS,
   QUARTER: QUARTER_COLUMNS,
