@@ -4,7 +4,7 @@
 // key-up in a name and every change of a term saves the item at once.
 import { state } from '../app/state';
 import { background } from '../db/failures';
-import { save_event } from '../service/telemetry';
+import { recordOpening, save_event } from '../service/telemetry';
 import { accordionItemId, bindAccordion, fillAccordion } from './accordion';
 import { CompositionEditor } from './composition_editor';
 import { compositionItem } from './compositions_markup';
@@ -34,8 +34,6 @@ async function drawCompositions(page: HTMLElement, query: Record<string, string 
       if (id !== null) editor.updateComposition(id);
     });
   }
-  const opened: Record<string, unknown> = { page: 'manage_composition' };
-  if (query.from !== undefined) opened.from = query.from;
-  background(save_event('open_page', opened));
+  recordOpening('manage_composition', query.from);
   state.platform.ui.hideIndicator();
 }

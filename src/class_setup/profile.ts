@@ -4,7 +4,7 @@
 import { state } from '../app/state';
 import type { SqlValue } from '../platform/types';
 import { background } from '../db/failures';
-import { save_event } from '../service/telemetry';
+import { recordOpening, save_event } from '../service/telemetry';
 import { bindFields } from './fields';
 import { TEACHER_PROFILE_COLUMNS, isTeacherProfileColumn } from '../db/schema';
 import { get_teacher, update_teacher } from './teacher';
@@ -63,8 +63,6 @@ async function drawProfile(page: HTMLElement): Promise<void> {
 
 /** Records the opening (with `from` only when the address gives one) and draws the form. */
 export function initInformations(page: HTMLElement, query: Record<string, string | undefined>): void {
-  const opened: Record<string, unknown> = { page: 'informations' };
-  if (query.from !== undefined) opened.from = query.from;
-  background(save_event('open_page', opened));
+  recordOpening('informations', query.from);
   background(drawProfile(page).finally(() => state.platform.ui.hideIndicator()));
 }

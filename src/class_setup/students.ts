@@ -2,7 +2,7 @@
 // (style sheet, title, texts, help link) is in place.
 import { state } from '../app/state';
 import { background } from '../db/failures';
-import { save_event } from '../service/telemetry';
+import { recordOpening } from '../service/telemetry';
 import { askRegisterSize } from './register_size';
 import { askRenumbering } from './student_order';
 import { print_student_list } from './student_list_pdf';
@@ -19,9 +19,7 @@ function onClick(page: HTMLElement, selector: string, action: () => void): void 
 /** Records the opening, fills the counters and the table, and binds the three speed-dial actions. */
 export function initManageStudent(page: HTMLElement, query: Record<string, string | undefined>): void {
   state.platform.ui.showIndicator();
-  const opened: Record<string, unknown> = { page: 'manage_student' };
-  if (query.from !== undefined) opened.from = query.from;
-  background(save_event('open_page', opened));
+  recordOpening('manage_student', query.from);
   background(refresh_student_list(page));
   background(generate_student(false, page));
   onClick(page, '#print', () => background(print_student_list()));

@@ -4,7 +4,7 @@
 import { state } from '../app/state';
 import { background } from '../db/failures';
 import { get_all_skills } from '../db/readers';
-import { save_event } from '../service/telemetry';
+import { recordOpening } from '../service/telemetry';
 import { bindAccordion, fillAccordion } from './accordion';
 import { SubjectEditor } from './subject_editor';
 import { subjectItem } from './subjects_markup';
@@ -27,8 +27,6 @@ async function drawSubjects(page: HTMLElement, query: Record<string, string | un
       buttons: { '.delete': (id) => editor.askDelete(id) },
     });
   }
-  const opened: Record<string, unknown> = { page: 'manage_skill' };
-  if (query.from !== undefined) opened.from = query.from;
-  background(save_event('open_page', opened));
+  recordOpening('manage_skill', query.from);
   state.platform.ui.hideIndicator();
 }

@@ -4,7 +4,7 @@ import { SetBackLink } from '../app/screen_texts';
 import { createMenu } from '../app/menu';
 import { getHelp } from '../app/help';
 import { background } from '../db/failures';
-import { save_event } from '../service/telemetry';
+import { recordOpening } from '../service/telemetry';
 import { PrependHeadSelect, changeDisplay } from './display';
 import { setAction } from '../app/actions';
 import { click_handler, computeResults } from './taps';
@@ -24,9 +24,7 @@ export function initManageGrades(page: HTMLElement, query: Record<string, string
       getHelp('manage_grades', 'config');
     }),
   );
-  const params: Record<string, unknown> = { page: 'manage_grades' };
-  if (query.from !== undefined) params.from = query.from;
-  background(save_event('open_page', params));
+  recordOpening('manage_grades', query.from);
   page.querySelectorAll<HTMLElement>('.rank').forEach((button) =>
     button.addEventListener('click', (e) => {
       e.preventDefault();

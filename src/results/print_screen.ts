@@ -8,7 +8,7 @@ import { html, raw, setHtml, type SafeHtml } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { getHelp } from '../app/help';
 import { background } from '../db/failures';
-import { save_event } from '../service/telemetry';
+import { recordOpening, save_event } from '../service/telemetry';
 import { RESULT_NAMES, isSheetId, subjectToPrint, type ResultName, type SheetId, type SubjectToPrint } from './print_form';
 import { getDataToPrint } from './print_service';
 import { printRegisterOnPhone } from './print_phone';
@@ -108,7 +108,7 @@ export function draw_print_choices(subjects: readonly string[], page: ParentNode
     });
   }
   state.platform.ui.hideIndicator();
-  background(save_event('open_page', { page: 'print', from }));
+  recordOpening('print', from);
 }
 
 /** A changed box: the results go together; past six columns a warning shows (the tick stays). */

@@ -63,6 +63,11 @@ export function removeSent(key: string, sent: string | null): void {
 
 // ---- usage events ----
 
+/** Records the opening of screen `page`, with the `from` it was opened with when there is one; not awaited. */
+export function recordOpening(page: string, from?: string): void {
+  background(save_event('open_page', from === undefined ? { page } : { page, from }));
+}
+
 /** Records a usage event with `app_version` added; never throws, never shows anything. */
 export async function save_event(event: string, params: Record<string, unknown>, can_store = true): Promise<void> {
   try {

@@ -10,6 +10,9 @@ export const telemetryMock = (real: Record<string, unknown> = {}) => ({
   save_event: vi.fn(async (name: string, params: Record<string, unknown>) => {
     events.push({ name, params });
   }),
+  recordOpening: vi.fn((page: string, from?: string) => {
+    events.push({ name: 'open_page', params: from === undefined ? { page } : { page, from } });
+  }),
   show_error: vi.fn(async () => {}),
   reportedAs: vi.fn(() => async () => {}),
 });
