@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { state } from '../../src/app/state';
 import { transaction } from '../../src/db/connection';
 import {
-  add_composer_skill, countNumberOfEvaluation, delete_grade_skill, fill, fill_empty_object, fill_student_with_grade,
-  get_current_grade, manage_grade_skill, update_composer_skill,
+  add_composer_skill, add_composer_skill_all, countNumberOfEvaluation, delete_grade_skill, fill, fill_empty_object, fill_student_with_grade,
+  get_current_grade, manage_grade_skill, update_composer_skill, update_composer_skill_all,
 } from '../../src/register/storage';
 import { addComposition, marks, registerFixture, settle } from './fixture';
 
@@ -32,6 +32,18 @@ describe('mark storage', () => {
     await delete_grade_skill(1, 'Mathematiques', 'SEQ_1');
     expect(await marks()).toHaveLength(0);
     await expect(update_composer_skill('SEQ_1', '1', 'Mathematiques', 1, 'grade_oral = 1; --')).rejects.toThrow();
+  });
+
+  it('writes a split total into the four columns of a row, then over them, yielding the table number', async () => {
+    await registerFixture();
+    expect(await add_composer_skill_all('SEQ_1', 12.5, 2, 0, 0.1, 'Francais', 2)).toBe(2);
+    const [added] = await marks();
+    expect(await update_composer_skill_all('SEQ_1', 1, 2, 3, 4, 'Francais', 2)).toBe(2);
+    const rows = await marks();
+    expect(rows).toHaveLength(1);
+    expect(added).toMatchObject({ table_number: 2, grade_written: '12.5', grade_oral: '2', grade_practice: '0', grade_know_how: '0.1' });
+    expect(rows[0]).toMatchObject({ grade_written: '1', grade_oral: '2', grade_practice: '3', grade_know_how: '4', date_creation: added!.date_creation });
+    await expect(add_composer_skill_all('SEQ_1', 1, 1, 1, 1, 'Inconnue', 2)).rejects.toThrow();
   });
 
   it('a mark for a subject the composition does not hold is not stored', async () => {
