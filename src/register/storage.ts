@@ -177,39 +177,32 @@ function updateAllIn(tx: SqlTx, key: MarkKey, split: Split): void {
   );
 }
 
-/** One write of a split in a transaction of its own whose failure `report` tells; yields the table number. */
-async function writeSplit(write: (tx: SqlTx, key: MarkKey, split: Split) => void, key: MarkKey, split: Split, report: FailureReport): Promise<number> {
-  await transaction((tx) => write(tx, key, split), report);
-  return key.table_number;
+/**
+ * The positional form of one write of a split (an insert or an update of the
+ * triple's row), in a transaction of its own whose failure `report` tells;
+ * the function yields the table number.
+ */
+function splitWriter(write: (tx: SqlTx, key: MarkKey, split: Split) => void, report: FailureReport) {
+  return async (
+    sequence: string,
+    grade_written: number,
+    grade_oral: number,
+    grade_practice: number,
+    grade_know_how: number,
+    name_subject: string,
+    student_number: number,
+  ): Promise<number> => {
+    const key = { sequence, subject: name_subject, table_number: student_number };
+    await transaction((tx) => write(tx, key, { grade_written, grade_oral, grade_practice, grade_know_how }), report);
+    return student_number;
+  };
 }
 
 /** Inserts the pupil's row for the subject holding the four shares; yields the table number. */
-export async function add_composer_skill_all(
-  sequence: string,
-  grade_written: number,
-  grade_oral: number,
-  grade_practice: number,
-  grade_know_how: number,
-  name_subject: string,
-  student_number: number,
-): Promise<number> {
-  const split = { grade_written, grade_oral, grade_practice, grade_know_how };
-  return writeSplit(insertAllIn, { sequence, subject: name_subject, table_number: student_number }, split, insertFailed);
-}
+export const add_composer_skill_all = splitWriter(insertAllIn, insertFailed);
 
 /** Sets the four components of every row of the triple to the shares; `date_creation` stays; yields the table number. */
-export async function update_composer_skill_all(
-  sequence: string,
-  grade_written: number,
-  grade_oral: number,
-  grade_practice: number,
-  grade_know_how: number,
-  name_subject: string,
-  student_number: number,
-): Promise<number> {
-  const split = { grade_written, grade_oral, grade_practice, grade_know_how };
-  return writeSplit(updateAllIn, { sequence, subject: name_subject, table_number: student_number }, split, updateFailed);
-}
+export const update_composer_skill_all = splitWriter(updateAllIn, updateFailed);
 
 /** Deletes every row of the triple (none is no failure); yields the table number. */
 export function delete_grade_skill_all(student_number: number, name_subject: string, sequence: string): Promise<number> {
