@@ -17,6 +17,7 @@ import { background } from '../db/failures';
 import { queueTake, tripleKey, type Why } from './takes';
 import { total_keyup_handler } from './totals';
 import { runAction } from '../app/actions';
+import { caretToEnd } from '../class_setup/fields';
 
 export { takesSettled } from './takes';
 
@@ -300,15 +301,6 @@ function cellOf(e: Event, container: HTMLElement): HTMLTableCellElement | null {
 function caretCell(e: Event, container: HTMLElement): HTMLInputElement | null {
   const input = inputOf(e, container);
   return input && (input.classList.contains('single') || input.classList.contains('all')) ? input : null;
-}
-
-function caretToEnd(input: HTMLInputElement): void {
-  const end = input.value.length;
-  try {
-    input.setSelectionRange(end, end);
-  } catch {
-    // Inputs that have no caret.
-  }
 }
 
 /**

@@ -12,6 +12,7 @@ import { fixed, run, sequenceId, sql } from '../db/sql';
 import { COMPONENTS, MAX_KEY, isComponent, type Component } from '../db/types';
 import { reportedAs, save_event } from '../service/telemetry';
 import { currentEntry, storeEntry, withMaxima } from '../class_setup/subject_entry';
+import { caretToEnd } from '../class_setup/fields';
 import { convertGrades, gradesToRescale } from './convert';
 import { readTypedMark } from './numbers';
 import { generate_table } from './table';
@@ -53,10 +54,7 @@ export function openMaximumDialog(subject: string, component: Component, drawn: 
   // The dialog opened last (one waiting behind another is in the document too, after it).
   field = [...document.querySelectorAll<HTMLInputElement>('input#grade_select')].at(-1);
   box = [...document.querySelectorAll<HTMLInputElement>('input#autoConvert')].at(-1);
-  field?.addEventListener('focus', () => {
-    const end = field!.value.length;
-    field!.setSelectionRange(end, end);
-  });
+  field?.addEventListener('focus', () => caretToEnd(field!));
   background(save_event('grade_click', { grade: m }));
 }
 
