@@ -6,7 +6,7 @@ import { FormatGrades } from '../app/format';
 import { rows, transaction } from '../db/connection';
 import { get_all_grades } from '../db/readers';
 import { fixed, inClass, sequenceId, sql, subjectId } from '../db/sql';
-import { isComponent, type Component, type MarkRow, type MaxKey, type Stored } from '../db/types';
+import { MAX_KEY, isComponent, type Component, type MarkRow, type Stored } from '../db/types';
 import { reportedAs } from '../service/telemetry';
 import { subjectTakesSettled } from './takes';
 
@@ -76,14 +76,13 @@ export async function convertGrades(
   await subjectTakesSettled(sequence, name_subject);
   await transaction((tx) => {
     if (!isComponent(evaluation_type)) throw new Error(`unknown mark column: ${evaluation_type}`);
-    const maxColumn: MaxKey = `max_${evaluation_type}`;
     // The subject's rows with their pupils' table numbers, and its maximum:
     // the composition and the subject are looked up once, the rows found
     // through the index on (composition, subject).
     const subject = subjectId(name_subject, sequence, level);
     const found = rows<{ id_composer: number; table_number: number; max: Stored }>(
       tx,
-      sql`SELECT C.id_composer, S.table_number, (SELECT ${fixed(maxColumn)} FROM SUBJECT WHERE id_subject = ${subject}) AS max
+      sql`SELECT C.id_composer, S.table_number, (SELECT ${fixed(MAX_KEY[evaluation_type])} FROM SUBJECT WHERE id_subject = ${subject}) AS max
         FROM COMPOSER C JOIN STUDENT S ON S.id_student = C.fk_id_student
         WHERE C.fk_id_sequence = ${sequenceId(sequence, level)} AND C.fk_id_subject = ${subject} AND S.${inClass(level)}`,
     );
