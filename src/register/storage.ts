@@ -33,10 +33,6 @@ const insertFailed: FailureReport = (err) => save_event('error', { type: 'insert
 /** A failed update is reported, and recorded as the usage event `update_composition`. */
 const updateFailed: FailureReport = reportedAs('update_composition');
 
-/** A failed count-and-write is reported as the step that failed: the count, the insert or the update. */
-function stepFailed(step: 'count' | 'insert' | 'update', err: unknown): void | Promise<void> {
-  return step === 'insert' ? insertFailed(err) : step === 'update' ? updateFailed(err) : show_error(err);
-}
 
 function marksOf(tx: SqlTx, key: MarkKey): Pick<MarkRow, Component> | undefined {
   return rows<Pick<MarkRow, Component>>(
@@ -111,6 +107,26 @@ export async function delete_grade_skill(table_number: number, subject: string, 
 }
 
 /**
+ * Counts the triple's rows holding a mark, then inserts its row when there is
+ * none, else updates its rows, in one transaction, so two stores of one
+ * triple can never both insert. A failure is reported as the step that
+ * failed: the count, the insert or the update.
+ */
+function countAndWrite(key: MarkKey, insert: (tx: SqlTx) => void, update: (tx: SqlTx) => void): Promise<{ update: boolean }> {
+  let step: 'count' | 'insert' | 'update' = 'count';
+  return transaction(
+    (tx) => {
+      const [count] = countIn(tx, key);
+      step = count === 0 ? 'insert' : 'update';
+      if (count === 0) insert(tx);
+      else update(tx);
+      return { update: count > 0 };
+    },
+    (err) => (step === 'insert' ? insertFailed(err) : step === 'update' ? updateFailed(err) : show_error(err)),
+  );
+}
+
+/**
  * Stores one component mark: inserts the pupil's row for the subject when it
  * has none, else sets this column. The count and the write run in one
  * transaction, so two stores of one triple can never both insert.
@@ -124,21 +140,7 @@ export async function manage_grade_skill(
 ): Promise<{ update: boolean }> {
   const col = column(component);
   const key = { sequence, subject, table_number };
-  let step: 'count' | 'insert' | 'update' = 'count';
-  return transaction(
-    (tx) => {
-      const [count] = countIn(tx, key);
-      if (count === 0) {
-        step = 'insert';
-        insertIn(tx, key, col, grade);
-        return { update: false };
-      }
-      step = 'update';
-      updateIn(tx, key, col, grade);
-      return { update: true };
-    },
-    (err) => stepFailed(step, err),
-  );
+  return countAndWrite(key, (tx) => insertIn(tx, key, col, grade), (tx) => updateIn(tx, key, col, grade));
 }
 
 /** A subject total split over the four components, as numbers (stored each as its shortest text). */
@@ -226,17 +228,7 @@ export function manage_grade_skill_all(
 ): Promise<{ update: boolean }> {
   const key = { sequence, subject: subj, table_number: student_number };
   const split = { grade_written, grade_oral, grade_practice, grade_know_how };
-  let step: 'count' | 'insert' | 'update' = 'count';
-  return transaction(
-    (tx) => {
-      const [count] = countIn(tx, key);
-      step = count === 0 ? 'insert' : 'update';
-      if (count === 0) insertAllIn(tx, key, split);
-      else updateAllIn(tx, key, split);
-      return { update: count > 0 };
-    },
-    (err) => stepFailed(step, err),
-  );
+  return countAndWrite(key, (tx) => insertAllIn(tx, key, split), (tx) => updateAllIn(tx, key, split));
 }
 
 /**
