@@ -12,6 +12,7 @@ import { recordOpening, save_event } from '../service/telemetry';
 import { RESULT_NAMES, isSheetId, subjectToPrint, type ResultName, type SheetId, type SubjectToPrint } from './print_form';
 import { getDataToPrint } from './print_service';
 import { printRegisterOnPhone } from './print_phone';
+import { currentEntry } from '../class_setup/subject_entry';
 
 const TEXTS = {
   fr: {
@@ -48,7 +49,7 @@ const RESULTS_TICKED_UP_TO = 4;
  * record that the table does not show comes after those it shows.
  */
 export function printSubjects(): string[] {
-  const entry = state.default_subjects[state.init_level]?.[state.init_sequence] ?? {};
+  const entry = currentEntry();
   const layout = state.register_layout;
   const drawn =
     layout && layout.display === '1' && layout.sequence === state.init_sequence
@@ -73,7 +74,7 @@ function boxes(root: ParentNode): HTMLInputElement[] {
  * value: a subject may well be named "Total".
  */
 export function readSelection(root: ParentNode): PrintSelection {
-  const entry = state.default_subjects[state.init_level]?.[state.init_sequence] ?? {};
+  const entry = currentEntry();
   const all = boxes(root);
   const subjects = all
     .filter((b) => b.classList.contains('subject') && b.checked)
