@@ -28,6 +28,7 @@ import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
 import { Localrestaure } from '../backup/local';
 import { background, isReported } from '../db/failures';
 import { SqlOpenError } from '../platform/sql';
+import { parseJson } from '../platform/json';
 import { isRecord } from './format';
 
 type Listener = (e: Event) => void;
@@ -229,12 +230,7 @@ class RegisterOpenError extends Error {}
 
 function parseStored(key: string): unknown {
   const text = state.platform.kv.getItem(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
+  return text === null ? null : parseJson(text);
 }
 
 /**

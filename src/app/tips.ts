@@ -8,6 +8,7 @@ import type { ModalButton } from '../platform/types';
 import { ShowModal } from './dialogs';
 import { getHelp } from './help';
 import { isRecord } from './format';
+import { parseJson } from '../platform/json';
 import { save_event } from '../service/telemetry';
 import { background } from '../db/failures';
 import { runAction } from './actions';
@@ -189,14 +190,8 @@ const SUGGESTIONS: Record<string, Record<string, { title: string; text: string }
 };
 
 function readSuggested(): Record<string, unknown> | null {
-  const text = state.platform.kv.getItem('suggested_actions');
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : null;
-  } catch {
-    return null;
-  }
+  const v = parseJson(state.platform.kv.getItem('suggested_actions'));
+  return isRecord(v) ? v : null;
 }
 
 /**

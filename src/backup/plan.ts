@@ -6,6 +6,7 @@
 // once the rows are in, so a planned link holds the parent's index.
 import type { SqlValue } from '../platform/types';
 import { isRecord } from '../app/format';
+import { parseJson } from '../platform/json';
 import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
 import { LEVEL_ROWS } from '../db/schema';
 
@@ -248,13 +249,7 @@ function planSettings(settings: unknown, keys: Keys): [string, string][] {
       throw new Refused(`le paramètre « ${key} » n'est pas valide`);
     }
     if (RECORDS.has(key)) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = null;
-      }
-      if (!isRecord(parsed)) throw new Refused(`le paramètre « ${key} » n'est pas valide`);
+      if (!isRecord(parseJson(text))) throw new Refused(`le paramètre « ${key} » n'est pas valide`);
     }
     out.push([key, text]);
   }

@@ -16,6 +16,7 @@
 import type { Database } from 'sql.js';
 import type { LoggedStatement } from './sql_core';
 import type { SqlValue } from './types';
+import { parseJson } from './json';
 
 /** A synchronous store of texts (localStorage under the journal's own prefix). */
 export interface JournalStore {
@@ -49,13 +50,7 @@ function isValue(v: unknown): v is SqlValue {
 }
 
 function parseEntry(id: string, text: string | null): Entry | null {
-  if (text === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = parseJson(text);
   if (typeof v !== 'object' || v === null) return null;
   const { from, q } = v as { from?: unknown; q?: unknown };
   if (typeof from !== 'string' || !Array.isArray(q)) return null;

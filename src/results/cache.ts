@@ -2,6 +2,7 @@
 // composition's results (`sequence_results`), or an empty record.
 import type { RankingResult } from './types';
 import { isRecord } from '../app/format';
+import { parseJson } from '../platform/json';
 
 export const TERMS = ['QUART_1', 'QUART_2', 'QUART_3'] as const;
 
@@ -30,13 +31,7 @@ export function buildSkeleton(rows: readonly { code_quarter: unknown; code_seque
  * no cache instead of stopping the computation.
  */
 export function parseTempAverage(text: string | null): TempAverage | null {
-  if (text === null) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = parseJson(text);
   if (!isRecord(v)) return null;
   for (const term of Object.values(v)) if (!isRecord(term)) return null;
   return v as TempAverage;

@@ -3,6 +3,7 @@ import { GetStudents } from '../db/readers';
 import { save_event } from './telemetry';
 import { encodeFields } from '../platform/http';
 import { background } from '../db/failures';
+import { parseJson } from '../platform/json';
 
 interface StoredPartner {
   id_partner?: unknown;
@@ -12,14 +13,8 @@ interface StoredPartner {
 
 /** The stored `my_partner` record, or null when none is stored or it cannot be read. */
 export function storedPartner(): StoredPartner | null {
-  const text = state.platform.kv.getItem('my_partner');
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as StoredPartner) : null;
-  } catch {
-    return null;
-  }
+  const value = parseJson(state.platform.kv.getItem('my_partner'));
+  return value && typeof value === 'object' ? (value as StoredPartner) : null;
 }
 
 function text(value: unknown): string {

@@ -5,6 +5,7 @@ import { state } from '../app/state';
 import { background } from '../db/failures';
 import { save_event } from './telemetry';
 import { storedPartner } from './pages';
+import { parseJson } from '../platform/json';
 
 /** The usage record that travels with a share of the sign-up link. */
 export interface SocialShare {
@@ -25,15 +26,11 @@ function keyCount(value: unknown): number {
 /** The subjects of the current composition in the stored `default_subjects`, under the stored class. */
 function storedSubjectCount(): number {
   const kv = state.platform.kv;
-  try {
-    const stored: unknown = JSON.parse(kv.getItem('default_subjects') ?? 'null');
-    const level = kv.getItem('init_level') ?? '';
-    const compositions = stored && typeof stored === 'object' ? (stored as Record<string, unknown>)[level] : undefined;
-    const subjects = compositions && typeof compositions === 'object' ? (compositions as Record<string, unknown>)[state.init_sequence] : undefined;
-    return keyCount(subjects);
-  } catch {
-    return 0;
-  }
+  const stored = parseJson(kv.getItem('default_subjects'));
+  const level = kv.getItem('init_level') ?? '';
+  const compositions = stored && typeof stored === 'object' ? (stored as Record<string, unknown>)[level] : undefined;
+  const subjects = compositions && typeof compositions === 'object' ? (compositions as Record<string, unknown>)[state.init_sequence] : undefined;
+  return keyCount(subjects);
 }
 
 /** The share record of the register as it is now; `button` names the control pressed. */

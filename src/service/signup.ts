@@ -13,6 +13,7 @@ import { setPartnerDetails } from './heartbeat';
 import { setCredentials } from './credentials';
 import { background } from '../db/failures';
 import { storeKeys } from '../db/storage_full';
+import { parseJson } from '../platform/json';
 
 export const SUBSCRIBE_ID = 'subscribe';
 
@@ -235,13 +236,7 @@ export function clearStorage<T>(value: T): T {
 }
 
 function readJson(key: string): unknown {
-  const text = state.platform.kv.getItem(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return parseJson(state.platform.kv.getItem(key)) ?? null;
 }
 
 /**
