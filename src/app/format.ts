@@ -152,6 +152,11 @@ export function getKeyByValue<T>(object: Record<string, T>, value: unknown): str
   return Object.keys(object).find((key) => object[key] === value);
 }
 
+/** The whole number a number or a text begins with (230430 of "230430.2"); NaN when there is none. */
+export function wholeNumber(v: unknown): number {
+  return parseInt(String(v), 10);
+}
+
 /** A plain record (not null, not a list), as parsed JSON gives one. */
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

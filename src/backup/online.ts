@@ -8,7 +8,7 @@ import { isConnected, service_request, truthy, type ServiceCall, type ServiceRep
 import { show_error } from '../service/telemetry';
 import { CreateRestaureDatabase } from './restore';
 import type { BackupRecord } from './record';
-import { isRecord } from '../app/format';
+import { isRecord, wholeNumber } from '../app/format';
 import { background } from '../db/failures';
 
 /** Abort timer of each request, in ms. */
@@ -24,11 +24,6 @@ export function splitUrl(url: string, endpoint = 'get_backup'): { base: string; 
   const suffix = state.api + endpoint;
   if (url.endsWith(suffix)) return { base: url.slice(0, -suffix.length), endpoint };
   return { base: state.host, endpoint };
-}
-
-/** A whole number given as a number or as text; NaN when there is none. */
-export function wholeNumber(v: unknown): number {
-  return parseInt(String(v), 10);
 }
 
 function hidePreloader(): void {

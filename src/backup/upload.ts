@@ -6,14 +6,14 @@
 import type { SqlRow } from '../platform/types';
 import { state } from '../app/state';
 import { html } from '../app/markup';
-import { isRecord } from '../app/format';
+import { isRecord, wholeNumber } from '../app/format';
 import { background, isReported } from '../db/failures';
 import { isConnected, service_request, truthy, type Fields, type TransportFailure } from '../service/client';
 import { save_event, show_error } from '../service/telemetry';
 import { afterPaint } from '../register/bands';
 import { backup_record, type BackupRecord } from './record';
 import { stampBackupTime } from './file';
-import { FAILED_TEXT, alertOffline, alertTransport, splitUrl, wholeNumber } from './online';
+import { FAILED_TEXT, alertOffline, alertTransport, splitUrl } from './online';
 import { batchText, batchesOf, buildOnlineRecord } from './online_record';
 
 /** Abort timers, in ms: the record's, and each batch's from the moment it is sent. */

@@ -6,6 +6,7 @@ import { state } from '../app/state';
 import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { richText } from '../app/rich_text';
+import { wholeNumber } from '../app/format';
 import { background } from '../db/failures';
 import { isConnected, member, service_request, truthy, type Fields, type ServiceReply } from './client';
 import { save_event } from './telemetry';
@@ -20,7 +21,7 @@ function accountOnline(): string | null {
 
 /** The whole number written at the start of a version text (230430 of "230430"), or null. */
 export function versionNumber(value: unknown): number | null {
-  const n = parseInt(String(value), 10);
+  const n = wholeNumber(value);
   return Number.isNaN(n) ? null : n;
 }
 
