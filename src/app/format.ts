@@ -152,6 +152,11 @@ export function getKeyByValue<T>(object: Record<string, T>, value: unknown): str
   return Object.keys(object).find((key) => object[key] === value);
 }
 
+/** A value as text, null and undefined as the empty text. */
+export function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
 /** The whole number a number or a text begins with (230430 of "230430.2"); NaN when there is none. */
 export function wholeNumber(v: unknown): number {
   return parseInt(String(v), 10);

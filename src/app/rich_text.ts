@@ -4,6 +4,7 @@
 // an inert document (no script runs, no picture loads), then written back
 // from the tree, so what the page receives is exactly what was checked.
 import { escapeHtml, raw, type SafeHtml } from './markup';
+import { textOf } from './format';
 
 /** Tags kept as they are (without any attribute). */
 const KEPT = new Set(['b', 'i', 'em', 'strong', 'small', 'br', 'p', 'span']);
@@ -46,7 +47,7 @@ function write(node: Node, depth: number): string {
  * text is written as text (null and undefined as nothing).
  */
 export function richText(value: unknown): SafeHtml {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = textOf(value);
   if (!/[<&]/.test(text)) return raw(escapeHtml(text));
   const doc = new DOMParser().parseFromString(text, 'text/html');
   let out = '';

@@ -4,6 +4,7 @@
 // missing, goes to the error report once instead of being thrown into the void.
 import { state } from '../app/state';
 import { failures } from '../db/failures';
+import { textOf } from '../app/format';
 
 /** Form fields; a null or undefined value is sent as the empty text (no value). */
 export type Fields = Record<string, string | number | null | undefined>;
@@ -68,7 +69,7 @@ export function truthy(value: unknown): boolean {
 
 function asText(fields: Fields): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = v === null || v === undefined ? '' : String(v);
+  for (const [k, v] of Object.entries(fields)) out[k] = textOf(v);
   return out;
 }
 

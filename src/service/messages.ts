@@ -6,7 +6,7 @@ import { state } from '../app/state';
 import { html } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { richText } from '../app/rich_text';
-import { wholeNumber } from '../app/format';
+import { textOf, wholeNumber } from '../app/format';
 import { background } from '../db/failures';
 import { isConnected, member, service_request, truthy, type Fields, type ServiceReply } from './client';
 import { save_event } from './telemetry';
@@ -36,17 +36,12 @@ export function isWebLink(value: unknown): value is string {
   }
 }
 
-/** A button caption sent by the service, as text. */
-function caption(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The message of `params`: title and texts keep their allowed emphasis only; both buttons answer it. */
 function showServerMessage(params: unknown): void {
   const link = member(params, 'link');
   ShowModal(richText(member(params, 'header')), richText(member(params, 'text')), richText(member(params, 'after')), [
     {
-      text: caption(member(params, 'validate')),
+      text: textOf(member(params, 'validate')),
       bold: true,
       onClick: () => {
         if (isWebLink(link)) state.platform.browser.open(link);
@@ -55,7 +50,7 @@ function showServerMessage(params: unknown): void {
       },
     },
     {
-      text: caption(member(params, 'later')),
+      text: textOf(member(params, 'later')),
       onClick: () => {
         background(disable_ad_popup());
         background(save_event('open_later', { title: link }));

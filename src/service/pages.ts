@@ -4,6 +4,7 @@ import { save_event } from './telemetry';
 import { encodeFields } from '../platform/http';
 import { background } from '../db/failures';
 import { parseJson } from '../platform/json';
+import { textOf } from '../app/format';
 
 interface StoredPartner {
   id_partner?: unknown;
@@ -15,10 +16,6 @@ interface StoredPartner {
 export function storedPartner(): StoredPartner | null {
   const value = parseJson(state.platform.kv.getItem('my_partner'));
   return value && typeof value === 'object' ? (value as StoredPartner) : null;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /**
@@ -36,8 +33,8 @@ export function getQueryString(page: string, action: string): string {
     lang: state.lang,
     unuid: state.platform.device.info().uuid,
     phnNum: kv.getItem('my_number') ?? '000000000',
-    idPrtnr: partner ? text(partner.id_partner) : '0000',
-    prtnrNmbr: partner ? text(partner.partner_number) : '000000000',
+    idPrtnr: partner ? textOf(partner.id_partner) : '0000',
+    prtnrNmbr: partner ? textOf(partner.partner_number) : '000000000',
   });
   return state.host + 'help?' + query;
 }
@@ -83,8 +80,8 @@ export function open_site_page(page: string): void {
     stdNbr: String(state.max_table_number - 1),
     stdGrd: String(Math.max(grades, sexes)),
     nbr: kv.getItem('my_number') ?? '000000000',
-    ptnr: partner ? text(partner.id_partner) : '0000',
-    my_referal_code: partner ? text(partner.myReferalCode) : '0000',
+    ptnr: partner ? textOf(partner.id_partner) : '0000',
+    my_referal_code: partner ? textOf(partner.myReferalCode) : '0000',
   });
   state.platform.browser.open(state.host + page + '?' + query);
   const site = SITE_PAGES[page];
