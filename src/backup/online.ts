@@ -47,6 +47,14 @@ export function alertOffline(onClose?: () => void): void {
   state.platform.ui.alert(OFFLINE_TEXT, OFFLINE_TITLE, onClose);
 }
 
+/** Whether the phone is offline; if so the preloader goes and the teacher is told. */
+function toldOffline(again: AfterFailure): boolean {
+  if (isConnected('')) return false;
+  hidePreloader();
+  alertOffline(again);
+  return true;
+}
+
 function alertFailed(again: AfterFailure): void {
   hidePreloader();
   state.platform.ui.alert(FAILED_TEXT, FAILED_TITLE, again);
@@ -121,11 +129,7 @@ export function isThereRemoteBackup(user_id: string, url: string, filename?: str
  */
 export async function Onlinerestaure(user_id: string, url: string, again?: () => void): Promise<void> {
   const ui = state.platform.ui;
-  if (!isConnected('')) {
-    hidePreloader();
-    alertOffline(again);
-    return;
-  }
+  if (toldOffline(again)) return;
   ui.showPreloader('Connexion au serveur...');
   const { base, endpoint } = splitUrl(url);
   await service_request({
@@ -152,11 +156,7 @@ export async function Onlinerestaure(user_id: string, url: string, again?: () =>
 /** Step 2: the marks of the backup, announced by the summary's first `backup` element. */
 export async function getOnlineBackup(user_id: string, url: string, summary: unknown, again?: () => void): Promise<void> {
   const ui = state.platform.ui;
-  if (!isConnected('')) {
-    hidePreloader();
-    alertOffline(again);
-    return;
-  }
+  if (toldOffline(again)) return;
   const first = isRecord(summary) && Array.isArray(summary.backup) ? (summary.backup[0] as unknown) : undefined;
   const announced = isRecord(first) ? wholeNumber(first.number_of_grades) : NaN;
   if (!isRecord(summary) || Number.isNaN(announced) || announced < 0) {
