@@ -16,6 +16,11 @@ export function close_modal(): Promise<boolean> {
   return state.platform.ui.closeModal();
 }
 
+/** A text in the emphasis colour of the dialogs. */
+export function emph(text: string | number): SafeHtml {
+  return html`<span class="welcome_color">${text}</span>`;
+}
+
 /** Shows a toast with a line break and the "Fermer" link under its text. */
 export function closableToast(message: SafeHtml): void {
   state.platform.ui.toast(html`${message}<br><a href="#" class="link toast_close">Fermer</a>`);

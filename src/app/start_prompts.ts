@@ -2,15 +2,13 @@
 // register-size or sexes suggestion and the online-backup suggestion.
 import { state } from './state';
 import { html } from './markup';
-import { ShowModal } from './dialogs';
+import { ShowModal, emph } from './dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
 import { initShare, socialShare } from '../service/referral';
 import { get_last_student_number } from '../class_setup/pupils_store';
 import { updateRegisterSize } from '../class_setup/register_size';
 import { background } from '../db/failures';
-
-const emph = (text: string | number) => html`<span class="welcome_color">${text}</span>`;
 
 /** The share prompt (`action` "social"); `from` names where it opened ("popup"). */
 export function branding(action: string, from: string): void {

@@ -5,17 +5,13 @@
 import { state } from './state';
 import { html, type Markup, type SafeHtml } from './markup';
 import type { ModalButton } from '../platform/types';
-import { ShowModal } from './dialogs';
+import { ShowModal, emph } from './dialogs';
 import { getHelp } from './help';
 import { isRecord } from './format';
 import { parseJson } from '../platform/json';
 import { save_event } from '../service/telemetry';
 import { background } from '../db/failures';
 import { runAction } from './actions';
-
-function emph(text: string): SafeHtml {
-  return html`<span class="welcome_color">${text}</span>`;
-}
 
 function picture(src: string, alt: string): SafeHtml {
   return html`<img src="${src}" alt="${alt}" style="width:15%;height:15%">`;

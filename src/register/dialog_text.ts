@@ -1,11 +1,7 @@
 // Words shared by the register's dialogs.
-import { html, type SafeHtml } from '../app/markup';
 import type { Component } from '../db/types';
 
-/** A text in the emphasis colour of the dialogs. */
-export function emph(text: string): SafeHtml {
-  return html`<span class="welcome_color">${text}</span>`;
-}
+export { emph } from '../app/dialogs';
 
 /** The word a dialog names a component with. */
 export function componentWord(component: Component): string {
