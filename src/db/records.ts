@@ -4,6 +4,7 @@
 import { state, type DefaultSubjects, type RegisterParams, type SubjectMaxGrades } from '../app/state';
 import { transaction } from './connection';
 import { isRecord } from '../app/format';
+import { parseJson } from '../platform/json';
 
 /**
  * Rebuilds `default_subjects` from the database (every class and composition
@@ -87,14 +88,8 @@ export function setClassCompositions(level: string, compositions: Record<string,
 
 /** The stored `register_params`; an absent or unreadable text gives an empty record. */
 export function readRegisterParams(): Record<string, RegisterParams> {
-  const text = state.platform.kv.getItem('register_params');
-  if (!text) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as Record<string, RegisterParams>) : {};
-  } catch {
-    return {};
-  }
+  const parsed = parseJson(state.platform.kv.getItem('register_params'));
+  return isRecord(parsed) ? (parsed as Record<string, RegisterParams>) : {};
 }
 
 /**

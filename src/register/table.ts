@@ -14,20 +14,14 @@ import { removeStatistics } from './stale';
 import { takesSettled } from './takes';
 import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
 import { isRecord } from '../app/format';
+import { parseJson } from '../platform/json';
 
 /**
  * The cached `averages` of the current term and composition; null when the
  * cache is absent, unreadable or has no results for them.
  */
 export function cachedAverages(): Record<string, CachedPupil> | null {
-  const text = state.platform.kv.getItem('temp_average');
-  if (!text) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(state.platform.kv.getItem('temp_average'));
   if (!isRecord(parsed)) return null;
   const term = parsed[state.init_quarter];
   const slot = isRecord(term) ? term[state.init_sequence] : undefined;

@@ -1,11 +1,11 @@
 // The register table as one markup string, from plain records (layout: see
 // buildRegisterMarkup).
 import { html, raw, type SafeHtml } from '../app/markup';
-import { FormatGrades, cutTwoDecimals, isRecord } from '../app/format';
+import { FormatGrades, cutTwoDecimals, isRecord, textOf } from '../app/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { storedNumber } from '../results/averages';
 import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
-import { COMPONENTS, type Component } from '../db/types';
+import { COMPONENTS, MAX_KEY, type Component } from '../db/types';
 import { shortText } from './numbers';
 import { BAND_ROWS, joinBands } from './bands';
 
@@ -33,18 +33,10 @@ export interface RegisterMarkupInput {
   captions: Record<string, string>;
 }
 
-const MAX_KEY: Record<Component, keyof DrawnSkill> = {
-  grade_oral: 'max_grade_oral',
-  grade_written: 'max_grade_written',
-  grade_practice: 'max_grade_practice',
-  grade_know_how: 'max_grade_know_how',
-};
-
 export function maximaOf(subject: DrawnSkill): Record<Component, string> {
   const out = {} as Record<Component, string>;
   for (const c of COMPONENTS) {
-    const v = subject[MAX_KEY[c]];
-    out[c] = v === null || v === undefined ? '' : String(v);
+    out[c] = textOf(subject[MAX_KEY[c]]);
   }
   return out;
 }

@@ -2,6 +2,7 @@
 // "Statistiques Par Moyenne". Each is counted from the composition's mark rows
 // and drawn at the end of the register screen's content block.
 import { appendHtml, html, type SafeHtml } from '../app/markup';
+import { textOf } from '../app/format';
 import { registerScreen } from '../register/geometry';
 import { captureContext, subjectSpecs, type ResultsContext } from './context';
 import { commitCache, type CacheToken } from './cache_store';
@@ -75,14 +76,11 @@ function tableMarkup(
     SEXES.map(([s, cls]) => html`<td class="max ${cls}">${s}</td>`),
   );
   const body = lines.map(
-    (l) => html`<tr><td class="subject_color">${l.name}</td>${l.values.map((v) => html`<td><b>${display(v)}</b></td>`)}</tr>`,
+    (l) => html`<tr><td class="subject_color">${l.name}</td>${l.values.map((v) => html`<td><b>${textOf(v)}</b></td>`)}</tr>`,
   );
   return html`<table id="${id}"><thead><tr><th class="column150">${title}</th>${head}</tr></thead><tbody><tr><td class="evaluation_type_label">Type</td>${members}</tr><tr><td class="max_grade">Effectif</td>${sexes}</tr>${body}</tbody></table>`;
 }
 
-function display(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The values of a line in group, member, then G, F, T order. */
 function values(stats: Record<string, unknown> | undefined, groups: { key: string; members: string[] }[]): unknown[] {
