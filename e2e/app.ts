@@ -102,3 +102,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** Types a number on the sign-up screen and presses "Valider". */
+export async function validate(page: Page, phone: string): Promise<void> {
+  await page.locator('#phone_subscribe').fill(phone);
+  await page.locator('.subscribe-close-btn').click();
+}
+
+/** Goes through the four first slides with their own buttons, choosing as told. */
+export async function throughSlides(page: Page, choice: { level?: string; size?: string; method?: string } = {}): Promise<void> {
+  const slides = page.locator('#welcome');
+  await slides.locator('#slide1 .tutorial-next-link').click();
+  if (choice.level) await slides.locator('.select_level').selectOption(choice.level);
+  await slides.locator('#slide2 .tutorial-next-link').click();
+  if (choice.size !== undefined) await slides.locator('#register_size').fill(choice.size);
+  await slides.locator('#slide3 .tutorial-next-link').click();
+  if (choice.method) await slides.locator('#evaluation_method').selectOption({ label: choice.method });
+  await slides.locator('#slide4 .tutorial-next-link').click();
+  await slides.locator('.tutorial-close-btn').waitFor({ state: 'visible' });
+}

@@ -39,17 +39,19 @@ export interface Seed {
   context?: BrowserContextOptions;
   /** Keys stored beside the register's own (a start counter, a pass mark). */
   kv?: Record<string, string>;
+  /** False: no pupil has a sex (the start that asks for them). */
+  sexes?: boolean;
 }
 
 /** The database image of a small register, made with the app's own schema. */
-async function registerImage(pupils: number, marks: SeedMark[], subjects: SeedSubject[]): Promise<number[]> {
+async function registerImage(pupils: number, marks: SeedMark[], subjects: SeedSubject[], sexes = true): Promise<number[]> {
   const date = '2024-03-05';
   const db = await newRegisterDatabase(date);
   db.run("INSERT INTO SEQUENCE (name_sequence, code_sequence, date_creatio, fk_id_quarter, fk_id_level) VALUES ('SEQUENCE 1', 'SEQ_1', ?, 1, 3)", [date]);
   db.run("INSERT INTO TEACHER (\"level\", \"number\", date_creationn) VALUES ('ce1', '690000001', ?)", [date]);
   insertSubjects(db, 1, subjects);
   for (let n = 1; n <= pupils; n++) {
-    const sex = n % 3 === 1 ? 'female' : n % 3 === 2 ? 'male' : null;
+    const sex = !sexes ? null : n % 3 === 1 ? 'female' : n % 3 === 2 ? 'male' : null;
     db.run('INSERT INTO STUDENT (table_number, name_student, sex_student, fk_id_level) VALUES (?, ?, ?, 3)', [n, n === 1 ? UNSAFE_NAME : `Eleve ${n}`, sex]);
   }
   for (const [n, subject, oral, written, practice, knowHow] of marks) {
@@ -115,7 +117,7 @@ export async function openRegister(seed: Seed): Promise<OpenedApp> {
 export async function startOnRegister(seed: Seed): Promise<OpenedApp> {
   const pupils = seed.pupils ?? 3;
   const subjects = seed.subjects ?? SUBJECTS;
-  const image = await registerImage(pupils, seed.marks ?? [], subjects);
+  const image = await registerImage(pupils, seed.marks ?? [], subjects, seed.sexes);
   const kv = { ...ce1Keys(seed.display, { SEQ_1: subjectEntry(subjects) }, pupils + 1, 'SEQ_1'), result_grades: 'true', ...seed.kv };
   return startOnImage(image, kv, seed.context);
 }

@@ -3,7 +3,7 @@
 // open the register.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP, closeBrowser, getBrowser, openApp, resetService, screenshot, serviceLog, setScenario } from './app';
+import { APP, closeBrowser, getBrowser, openApp, resetService, screenshot, serviceLog, setScenario, throughSlides, validate } from './app';
 import { storedDatabase } from './storage';
 
 beforeEach(resetService);
@@ -24,25 +24,6 @@ async function query(page: Page, sql: string): Promise<unknown[][]> {
   const rows = db.exec(sql)[0]?.values ?? [];
   db.close();
   return rows;
-}
-
-/** Types a number on the sign-up screen and presses "Valider". */
-async function validate(page: Page, phone: string): Promise<void> {
-  await page.locator('#phone_subscribe').fill(phone);
-  await page.locator('.subscribe-close-btn').click();
-}
-
-/** Goes through the four first slides with their own buttons, choosing as told. */
-async function throughSlides(page: Page, choice: { level?: string; size?: string; method?: string } = {}): Promise<void> {
-  const slides = page.locator('#welcome');
-  await slides.locator('#slide1 .tutorial-next-link').click();
-  if (choice.level) await slides.locator('.select_level').selectOption(choice.level);
-  await slides.locator('#slide2 .tutorial-next-link').click();
-  if (choice.size !== undefined) await slides.locator('#register_size').fill(choice.size);
-  await slides.locator('#slide3 .tutorial-next-link').click();
-  if (choice.method) await slides.locator('#evaluation_method').selectOption({ label: choice.method });
-  await slides.locator('#slide4 .tutorial-next-link').click();
-  await slides.locator('.tutorial-close-btn').waitFor({ state: 'visible' });
 }
 
 /** A context whose store already holds the account (a sign-up done earlier). */

@@ -98,6 +98,59 @@ function keepPagesBelow(router: Any): (page: Element) => void {
   return (page) => released.add(page);
 }
 
+/** The longest transition or animation of an element, delays included, in ms (0 where none is set). */
+function motionTime(el: Element): number {
+  const style = getComputedStyle(el);
+  const ms = (list: string) =>
+    list.split(',').map((t) => {
+      const v = parseFloat(t);
+      if (!Number.isFinite(v)) return 0;
+      return t.trim().endsWith('ms') ? v : v * 1000;
+    });
+  const longest = (durations: string, delays: string) => {
+    const d = ms(durations);
+    const w = ms(delays);
+    return Math.max(0, ...d.map((x, i) => x + (w[i % w.length] ?? 0)));
+  };
+  return Math.max(longest(style.transitionDuration, style.transitionDelay), longest(style.animationDuration, style.animationDelay));
+}
+
+/** Past its transition time, a close is finished by hand after this margin (ms) for a late `transitionend`. */
+const CLOSE_MARGIN = 100;
+
+/**
+ * Framework7 finishes the close of a modal (dialog, preloader, toast, popup,
+ * sheet) or of a panel on its element's `transitionend`. A close that runs no
+ * transition never gets one: a dialog closed before the browser drew it open
+ * (a preloader shown and hidden within one busy frame), or any close in a page
+ * the browser is not drawing. The element then stays in the document for
+ * good, invisible, over the screen. Taps go through a closing element from
+ * the start (ui.css); here each close is also finished by itself once its
+ * transition time has passed, with the framework's own end step, so that its
+ * `closed` callbacks run and the element leaves the document. A close that
+ * did see its `transitionend` has already left `modal-out`/`panel-out` and is
+ * not finished twice.
+ */
+function finishEveryClose(app: Any): void {
+  app.on('modalClose', (modal: Any) => {
+    const el = modal.el as Element | undefined;
+    if (!el) return;
+    setTimeout(() => {
+      if (!modal.destroyed && modal.$el?.hasClass('modal-out')) modal.onClosed();
+    }, motionTime(el) + CLOSE_MARGIN);
+  });
+  app.on('panelClose', (panel: Any) => {
+    const el = panel.el as Element | undefined;
+    if (!el) return;
+    setTimeout(() => {
+      if (!panel.destroyed && panel.$el?.hasClass('panel-out')) {
+        panel.onClosed();
+        panel.setStateClasses('after-closing');
+      }
+    }, motionTime(el) + CLOSE_MARGIN);
+  });
+}
+
 /** The screen name of a history entry ("/manage_skill/?from=home" → "manage_skill"; the home page → "index"). */
 function screenOfUrl(url: string): string {
   const m = /^\/([^/?]+)\//.exec(url);
@@ -146,6 +199,7 @@ export function createBrowserUi(): UiPlatform & { app(): F7 } {
           },
         },
       } as Any);
+      finishEveryClose(app);
       view = app.views.create('.view-main', {
         name: 'main',
         main: true,
