@@ -78,9 +78,12 @@ export async function setScenario(endpoint: string, mode: string, ms?: number, f
   await fetch(SERVICE + '__test/scenario', { method: 'POST', body });
 }
 
-/** Makes the local service answer `endpoint` with the JSON text of `reply`, whatever is asked. */
-export async function setReply(endpoint: string, reply: unknown): Promise<void> {
-  const body = new URLSearchParams({ endpoint, mode: 'reply', body: JSON.stringify(reply) });
+/**
+ * Makes the local service answer `endpoint` with the JSON text of `reply`,
+ * whatever is asked; with `field`, only its requests carrying that form field.
+ */
+export async function setReply(endpoint: string, reply: unknown, field?: string): Promise<void> {
+  const body = new URLSearchParams({ endpoint, mode: 'reply', body: JSON.stringify(reply), ...(field ? { field } : {}) });
   const r = await fetch(SERVICE + '__test/scenario', { method: 'POST', body });
   if (!r.ok) throw new Error(`scenario ${endpoint}: ${await r.text()}`);
 }

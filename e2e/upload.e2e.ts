@@ -6,7 +6,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import type { Database } from 'sql.js';
-import { APP, APP_DEVICE, SERVICE, closeBrowser, openApp, phoneContext, resetService, screenshot, serviceLog, setScenario } from './app';
+import { APP, APP_DEVICE, SERVICE, closeBrowser, openApp, phoneContext, resetService, screenshot, serviceLog, setReply, setScenario } from './app';
 import { closeDialogs, imageOf, newRegisterDatabase, seedStorage, storedDatabase } from './storage';
 import { RECORD_SEPARATOR } from '../src/backup/online_record';
 
@@ -17,6 +17,7 @@ const NUMBER = '677123456';
 const DATE = '2024-01-10';
 const UNSAFE = '<b>"A::B"</b>';
 const SUCCESS = { title: 'Sauvegarde réussie.', text: 'Sauvegarde effectuée avec succès.' };
+const ORDINARY_TEXT = "La sauvegarde en ligne n'a pas été effectuée : ce modèle de registre ne permet pas d'envoyer les notes.";
 
 const maxima = (w: string, o: string, p: string, k: string) => ({ grade_written: w, grade_oral: o, grade_practice: p, grade_know_how: k });
 const DEFAULT_SUBJECTS = {
@@ -236,13 +237,15 @@ describe('the backup screen and the online backup', () => {
     await signUp();
     const app = await openBackupScreen({ marks: 251 });
     const { page } = app;
-    const cases: [string, { title: string; text: string }][] = [
-      ['refusal', { title: 'Erreur', text: "Une érreur  interne s'est produite, re-essayez plus tard." }],
-      ['nonjson', { title: 'erreur.', text: "Une érreur s'est produite, re-essayez plus tard." }],
-      ['http500', { title: '', text: 'Error= Server Error;;500' }],
+    const batches = (mode: string) => () => setScenario('backup', mode, undefined, 'new_all_lines');
+    const cases: [string, () => Promise<void>, { title: string; text: string }][] = [
+      ['refusal', batches('refusal'), { title: 'Erreur', text: "Une érreur  interne s'est produite, re-essayez plus tard." }],
+      ['nonjson', batches('nonjson'), { title: 'erreur.', text: "Une érreur s'est produite, re-essayez plus tard." }],
+      ['http500', batches('http500'), { title: '', text: 'Error= Server Error;;500' }],
+      ['invalid-code', () => setReply('backup', { invalid_code: true }, 'new_all_lines'), { title: 'Erreur', text: "Une érreur s'est produite, re-essayez plus tard." }],
     ];
-    for (const [mode, alert] of cases) {
-      await setScenario('backup', mode, undefined, 'new_all_lines');
+    for (const [mode, set, alert] of cases) {
+      await set();
       await current(page).locator('#backup').click();
       expect(await takeAlert(page), mode).toEqual(alert);
       expect(await page.locator('.dialog-preloader.modal-in').count()).toBe(0);
@@ -254,6 +257,24 @@ describe('the backup screen and the online backup', () => {
     await setScenario('backup', 'success', undefined, 'new_all_lines');
     await current(page).locator('#backup').click();
     expect(await takeAlert(page)).toEqual(SUCCESS);
+    await app.close();
+  });
+
+  it('a register of the older model with marks: its record goes, no batch; the teacher is told the backup was not made', async () => {
+    await signUp();
+    const ordinary = Object.fromEntries(Object.entries(PARAMS).map(([code, p]) => [code, { ...p, mode: 'ordinary' }]));
+    const app = await openBackupScreen({ kv: { register_params: JSON.stringify(ordinary), last_backup_online: '02/03/2024 09:00:00' } });
+    const { page } = app;
+    for (let run = 0; run < 2; run++) {
+      await current(page).locator('#backup').click();
+      expect(await takeAlert(page)).toEqual({ title: 'Erreur', text: ORDINARY_TEXT });
+      expect(await page.locator('.dialog-preloader.modal-in').count()).toBe(0);
+      await screenshot(page, 'upload-ordinary');
+      await closeAlert(page);
+      expect(await current(page).locator('#backup').getAttribute('class')).not.toContain('disabled');
+    }
+    expect((await backupRequests()).map((r) => Object.keys(r.fields))).toEqual([['all_data'], ['all_data']]);
+    expect(await current(page).locator('#last_backup_online').textContent()).toBe('02/03/2024 09:00:00');
     await app.close();
   });
 });

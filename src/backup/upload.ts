@@ -30,6 +30,11 @@ const IN_FLIGHT = 4;
 const INTERNAL_TEXT = "Une érreur interne s'est produite, re-essayez plus tard.";
 /** A batch refused by the service is told with two blanks before "interne". */
 const BATCH_INTERNAL_TEXT = "Une érreur  interne s'est produite, re-essayez plus tard.";
+/** The ends of a run that leave the service without a complete backup, without a failure of their own to tell. */
+const TIMED_OUT_TEXT = "Le serveur n'a pas répondu à temps : la sauvegarde en ligne n'a pas été effectuée, re-essayez plus tard.";
+const UNCONFIRMED_TEXT = "Le serveur n'a pas confirmé toutes vos notes : la sauvegarde en ligne n'a pas été effectuée, re-essayez plus tard.";
+const ORDINARY_TEXT = "La sauvegarde en ligne n'a pas été effectuée : ce modèle de registre ne permet pas d'envoyer les notes.";
+const BATCH_TITLE = 'Erreur';
 
 export interface UploadRun {
   /** Requests sent and not settled yet. */
@@ -82,8 +87,9 @@ function endRun(run: UploadRun): void {
   run.finish();
 }
 
-/** Ends a run on a failure: its preloader goes at once, then the alert. */
+/** Ends a run on a failure: its preloader goes at once, then the alert. A run already ended tells nothing more. */
 function fail(run: UploadRun, tell: () => void): void {
+  if (run.ended) return;
   endRun(run);
   state.platform.ui.hidePreloader();
   tell();
@@ -98,11 +104,14 @@ function succeed(run: UploadRun, text: string, title: string): void {
   background(save_event('backup_complete', { data_load: state.load }));
 }
 
-/** A run whose requests have all settled without an end alert: nothing more can confirm its marks. */
+/**
+ * A run whose requests have all settled without an end alert: the service
+ * confirmed more or fewer marks than were sent, and nothing more can
+ * confirm them.
+ */
 function settle(run: UploadRun): void {
   if (run.ended || run.open > 0 || run.queue.length > 0) return;
-  endRun(run);
-  state.platform.ui.hidePreloader();
+  fail(run, () => state.platform.ui.alert(UNCONFIRMED_TEXT, BATCH_TITLE));
 }
 
 /**
@@ -142,10 +151,9 @@ async function post(run: UploadRun, url: string, fields: Fields, timeout: number
 
 /**
  * The JSON reply of a request, or null when there is none, the run being
- * ended: a failed request and a reply that is not JSON end it with their
- * alert, a request abandoned by its timer ends it without a word (the timer
- * hid the preloader). A reply that is not an object counts as one without
- * any member.
+ * ended with its alert: a failed request, a reply that is not JSON, a request
+ * abandoned by its timer (which hid the preloader). A reply that is not an
+ * object counts as one without any member.
  */
 function replyOf(run: UploadRun, outcome: Outcome): Record<string, unknown> | null {
   switch (outcome.kind) {
@@ -158,7 +166,7 @@ function replyOf(run: UploadRun, outcome: Outcome): Record<string, unknown> | nu
       fail(run, () => state.platform.ui.alert(FAILED_TEXT, 'erreur.'));
       return null;
     case 'abandoned':
-      endRun(run);
+      fail(run, () => state.platform.ui.alert(TIMED_OUT_TEXT, BATCH_TITLE));
       return null;
   }
 }
@@ -238,6 +246,11 @@ async function postRecord(run: UploadRun, url: string, built: Promise<{ fields: 
       succeed(run, 'Sauvegarde effectuée avec succèss.', 'Sauvegarde reussie.');
       return;
     }
+    if (state.mode === 'ordinary') {
+      // The older model sends no batch: the service never gets the marks.
+      fail(run, () => ui.alert(ORDINARY_TEXT, BATCH_TITLE));
+      return;
+    }
     getComposer(marks, isRecord(reply.success) ? reply.success.code_backup : undefined, url, run);
   } else if (truthy(reply.invalid_user)) {
     fail(run, () => ui.alert('Mauvais numero ou mot de passe.', 'erreur.'));
@@ -302,12 +315,13 @@ export async function sendComposer(rows: SqlRow[], code: unknown, url: string, r
     showProgress();
     if (state.load === state.max_size) succeed(run, 'Sauvegarde effectuée avec succès.', 'Sauvegarde réussie.');
   } else if (truthy(reply.invalid_code)) {
-    // Not confirmed: the backup cannot complete, and nothing is told.
+    // The service holds no backup under this code: none of the batches can complete it.
+    fail(run, () => ui.alert(FAILED_TEXT, BATCH_TITLE));
   } else if (truthy(reply.erreur)) {
-    fail(run, () => ui.alert(BATCH_INTERNAL_TEXT, 'Erreur'));
+    fail(run, () => ui.alert(BATCH_INTERNAL_TEXT, BATCH_TITLE));
     background(save_event('backup_error_3', { error: reply.erreur }));
   } else {
-    fail(run, () => ui.alert(FAILED_TEXT, 'Erreur'));
+    fail(run, () => ui.alert(FAILED_TEXT, BATCH_TITLE));
     background(save_event('backup_unsuccess', { error: FAILED_TEXT }));
   }
 }

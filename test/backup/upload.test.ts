@@ -15,6 +15,9 @@ import { BACKUP_PATH, DEFAULT_SUBJECTS, fixtureApp, normalise, sql } from './fix
 
 const NUMBER = '+237 690 00 00 01';
 const FAILED = "Une érreur s'est produite, re-essayez plus tard.";
+const TIMED_OUT = "Le serveur n'a pas répondu à temps : la sauvegarde en ligne n'a pas été effectuée, re-essayez plus tard.";
+const UNCONFIRMED = "Le serveur n'a pas confirmé toutes vos notes : la sauvegarde en ligne n'a pas été effectuée, re-essayez plus tard.";
+const ORDINARY = "La sauvegarde en ligne n'a pas été effectuée : ce modèle de registre ne permet pas d'envoyer les notes.";
 const PROGRESS = 'Sauvegarde de vos données en cours, patientez...<br><strong id="loader"></strong>';
 const url = () => state.host + state.api + 'backup';
 const json = (v: unknown): HttpReply => ({ status: 200, text: JSON.stringify(v) });
@@ -240,6 +243,7 @@ describe('the online backup', () => {
     ['HTTP 500', () => ({ status: 500, text: '' }), { text: 'Error= Server Error;;500', title: undefined }, null],
     ['no reply', fetchFailed, { text: 'Error= Failed to fetch;;0', title: undefined }, null],
     ['a reply that is not JSON', () => ({ status: 200, text: 'oops' }), { text: FAILED, title: 'erreur.' }, null],
+    ['whose code the service does not know', () => json({ invalid_code: true }), { text: FAILED, title: 'Erreur' }, null],
   ];
 
   it.each(batchEnds)('a batch %s ends the run with its alert: no queued batch goes, later replies do not count', async (_name, reply, alert, event) => {
@@ -269,19 +273,21 @@ describe('the online backup', () => {
   });
 
   it.each([
-    ['a batch the service does not know', (req: HttpRequest) => (rowsOf(req).length === 1 ? json({ invalid_code: true }) : confirm(req))],
-    ['confirmations beyond the marks sent', (req: HttpRequest) => json({ success: true, rows_in: rowsOf(req).length + 2 })],
-  ])('%s: no success, and the run ends once every batch has settled', async (_name, reply) => {
+    ['beyond the marks sent', (req: HttpRequest) => json({ success: true, rows_in: rowsOf(req).length + 2 })],
+    ['short of the marks sent', (req: HttpRequest) => json({ success: true, rows_in: rowsOf(req).length - 1 })],
+  ])('confirmations %s: no success; once every batch has settled the teacher is told, and the button works again', async (_name, reply) => {
     await marksTo(251);
     script(p, accepted, reply);
     await onlineBackup(NUMBER, url());
-    expect(p.ui.log.alerts).toEqual([]);
+    expect(p.ui.log.alerts).toEqual([{ text: UNCONFIRMED, title: 'Erreur' }]);
     expect(p.ui.log.preloader).toBeNull();
     expect(p.kv.getItem('last_backup_online')).toBeNull();
+    expect(document.getElementById('last_backup_online')!.textContent).toBe('avant');
     expect(state.backup_run).toBeNull();
+    expect(document.getElementById('backup')!.classList.contains('disabled')).toBe(false);
   });
 
-  it('a batch left without reply is abandoned by its 60-second timer, which ends the run without a word', async () => {
+  it('a batch left without reply is abandoned by its 60-second timer, which ends the run and tells the teacher', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await marksTo(1001);
     const batches = held();
@@ -297,9 +303,32 @@ describe('the online backup', () => {
     await vi.advanceTimersByTimeAsync(20);
     await done;
     expect(p.ui.log.preloader).toBeNull();
-    expect(p.ui.log.alerts).toEqual([]);
+    expect(p.ui.log.alerts).toEqual([{ text: TIMED_OUT, title: 'Erreur' }]);
     expect(p.kv.getItem('last_backup_online')).toBeNull();
     expect(posted(p, 'new_all_lines')).toHaveLength(5);
+    expect(state.backup_run).toBeNull();
+    // The batches still due count for nothing, and tell nothing more.
+    for (const i of [1, 2, 3, 4]) batches.release(i, confirm);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.ui.log.alerts).toHaveLength(1);
+    expect(p.kv.getItem('last_backup_online')).toBeNull();
+  });
+
+  it("a record left without reply is abandoned by its 120-second timer, which ends the run and tells the teacher", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const record = held();
+    script(p, record.handler);
+    let over = false;
+    const done = onlineBackup(NUMBER, url()).then(() => (over = true));
+    await vi.advanceTimersByTimeAsync(119_990);
+    expect(over).toBe(false);
+    expect(p.ui.log.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    await done;
+    expect(p.ui.log.preloader).toBeNull();
+    expect(p.ui.log.alerts).toEqual([{ text: TIMED_OUT, title: 'Erreur' }]);
+    expect(posted(p, 'new_all_lines')).toHaveLength(0);
+    expect(state.backup_run).toBeNull();
   });
 
   it("the record's 120-second timer hides the progress while batches run; their confirmations still end in success", async () => {
@@ -391,15 +420,21 @@ describe('the online backup', () => {
     await vi.waitFor(() => expect(reports(p)).toHaveLength(1));
   });
 
-  it('a register of the older model posts its record under all_data and sends no batch', async () => {
+  it.each([
+    ['with marks', 4, [{ text: ORDINARY, title: 'Erreur' }]],
+    ['without marks', 0, [{ text: 'Sauvegarde effectuée avec succèss.', title: 'Sauvegarde reussie.' }]],
+  ])('a register of the older model %s posts its record under all_data and sends no batch', async (_name, marks, alerts) => {
+    if (marks === 0) await sql('DELETE FROM COMPOSER');
     state.mode = 'ordinary';
     script(p);
     await onlineBackup(NUMBER, url());
     expect(posted(p, 'all_data')).toHaveLength(1);
     expect(posted(p, 'new_all_data')).toHaveLength(0);
     expect(posted(p, 'new_all_lines')).toHaveLength(0);
-    expect(p.ui.log.alerts).toEqual([]);
+    expect(p.ui.log.alerts).toEqual(alerts);
     expect(p.ui.log.preloader).toBeNull();
+    expect(p.kv.getItem('last_backup_online') !== null).toBe(marks === 0);
+    expect(state.backup_run).toBeNull();
   });
 
   it('a reset started while the tables are read sends nothing', async () => {
