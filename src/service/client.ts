@@ -4,7 +4,7 @@
 // missing, goes to the error report once instead of being thrown into the void.
 import { state } from '../app/state';
 import { failures } from '../db/failures';
-import { textOf } from '../app/format';
+import { isRecord, textOf } from '../app/format';
 
 /** Form fields; a null or undefined value is sent as the empty text (no value). */
 export type Fields = Record<string, string | number | null | undefined>;
@@ -27,6 +27,17 @@ export type ServiceReply = unknown;
 export function member(value: unknown, key: string): unknown {
   if (value === null || value === undefined) throw new TypeError(`Cannot read properties of ${String(value)} (reading '${key}')`);
   return (value as Record<string, unknown>)[key];
+}
+
+/**
+ * The `message` of a reply's `error` member as the service gave it (a text,
+ * or a number); undefined when the reply, its `error` or that message is
+ * missing or is anything else.
+ */
+export function replyErrorMessage(reply: unknown): string | undefined {
+  const error = isRecord(reply) ? reply.error : undefined;
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' || typeof message === 'number' ? String(message) : undefined;
 }
 
 export interface ServiceCall {

@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../app/markup';
 import { ShowModal } from '../app/dialogs';
 import { isValidContact, isValidEmail, type Validation } from '../app/format';
 import { background } from '../db/failures';
-import { isConnected, member, service_request, truthy } from './client';
+import { isConnected, member, replyErrorMessage, service_request, truthy } from './client';
 import { save_event } from './telemetry';
 import { initShare, socialShare } from './referral';
 
@@ -80,7 +80,7 @@ const FORMS: Record<Credential, CredentialForm> = {
   },
 };
 
-/** Shown when the service confirms a credential without naming which one it stored. */
+/** Shown when the service's reply says neither which credential it stored nor why it refused. */
 const UNEXPECTED_REPLY = "La réponse du serveur n'a pas pu être lue, veuillez réessayer plus tard.";
 
 /** Writes the stored figures into the detail block of `page`, as text; an absent key leaves its element empty. */
@@ -166,7 +166,8 @@ export function send_credential(credential: string, page: ParentNode = document)
     onReply: (reply) => {
       if (!truthy(member(reply, 'success'))) {
         ui.hideIndicator();
-        ui.alert(String(member(member(reply, 'error'), 'message')));
+        // The service's message is shown as text; a refusal without a readable one is still told.
+        ui.alert(replyErrorMessage(reply) ?? UNEXPECTED_REPLY);
         answered('error');
         return;
       }

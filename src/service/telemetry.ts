@@ -5,7 +5,7 @@
 import { state } from '../app/state';
 import { ShowModal } from '../app/dialogs';
 import { html } from '../app/markup';
-import { isConnected, member, service_request, truthy, type TransportFailure } from './client';
+import { isConnected, member, replyErrorMessage, service_request, truthy, type TransportFailure } from './client';
 import { background, errorMessage, setFailureSink } from '../db/failures';
 
 const SEPARATOR = ';;';
@@ -251,11 +251,11 @@ export async function send_report(text: string): Promise<void> {
         background(save_event('send_report_response', { status: 'success' }));
       } else {
         // A reply without an error message ends here (error report); the indicator stays until the timer.
-        const message = member(member(reply, 'error'), 'message');
-        if (typeof message !== 'string' && typeof message !== 'number') throw new TypeError('send_report: reply without error message');
+        const message = replyErrorMessage(reply);
+        if (message === undefined) throw new TypeError('send_report: reply without error message');
         ui.hideIndicator();
         // The service's message is shown as text, never read as markup.
-        ui.alert(html`${String(message)}`);
+        ui.alert(html`${message}`);
         background(save_event('send_report_response', { status: 'error' }));
       }
     },

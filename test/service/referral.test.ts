@@ -196,6 +196,22 @@ describe('the reply to set_credential', () => {
     expect(p.kv.getItem('reception_number')).toBeNull();
   });
 
+  it.each([
+    ['no error member', { success: false }],
+    ['an error that is no record', { success: false, error: 'refusé' }],
+    ['an error without message', { success: 0, error: {} }],
+    ['a message that is no text', { error: { message: { code: 3 } } }],
+  ])('a refusal with %s: the indicator goes, an error alert, its event, no error report', async (_label, body) => {
+    await answer(body);
+    await send();
+    await until(async () => (await eventsNamed('send_credential_response')).length === 1);
+    expect(p.ui.log.alerts).toEqual([{ text: "La réponse du serveur n'a pas pu être lue, veuillez réessayer plus tard.", title: undefined }]);
+    expect(p.ui.log.indicator).toBe(false);
+    expect((await eventsNamed('send_credential_response'))[0]).toMatchObject({ status: 'error' });
+    expect(p.kv.getItem('reception_number')).toBeNull();
+    expect(await service.log('send_error_report')).toEqual([]);
+  });
+
   it('a transport failure hides the indicator and records no_connexion', async () => {
     await service.scenario('set_credential', 'http500');
     await send();
