@@ -214,7 +214,9 @@ describe('a full storage', () => {
     await validate(page, '677123456');
     await dialogButton(page, 'Oui').click();
     await dialog(page).filter({ hasText: 'Mémoire pleine' }).waitFor();
-    expect(await dialog(page).locator('.dialog-text').textContent()).toContain('La mémoire de votre téléphone est pleine');
+    expect(await dialog(page).locator('.dialog-text').textContent()).toBe(
+      "La mémoire de votre téléphone est pleine : votre numéro n'a pas pu être enregistré sur le téléphone. Libérez de l'espace (photos, vidéos, applications), puis réessayez.",
+    );
     await screenshot(page, 'startup-storage-full-signup');
     expect(await page.locator('.preloader-modal, .dialog-preloader').count()).toBe(0);
     await dialogButton(page, 'Ok').click();

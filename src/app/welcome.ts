@@ -246,7 +246,7 @@ export function start_first_set_up(): void {
   const params: Record<string, RegisterParams> = {
     [code]: { max_table_number: size + 1, mode: model, init_quarter: 'QUART_1', init_sequence: 'SEQ_1' },
   };
-  if (!storeKeys([['init_level', code], ['register_params', JSON.stringify(params)]])) {
+  if (!storeKeys([['init_level', code], ['register_params', JSON.stringify(params)]], 'set_up')) {
     setStartButtonShown(true);
     return;
   }
@@ -277,7 +277,7 @@ export async function first_initialization(
   const subjects = builtin_subjects(level, evaluation_method);
   state.default_subjects = { ...state.default_subjects, [classe]: { SEQ_1: subjects } };
   // The next start reads this key: a register set up without it would not open.
-  if (!storeKeys([['default_subjects', JSON.stringify(state.default_subjects)]])) {
+  if (!storeKeys([['default_subjects', JSON.stringify(state.default_subjects)]], 'set_up')) {
     setStartButtonShown(true);
     return;
   }
@@ -291,7 +291,7 @@ export async function first_initialization(
     setupFailed(err);
     return;
   }
-  if (!storeKeys([['first_open', 'true']])) {
+  if (!storeKeys([['first_open', 'true']], 'set_up')) {
     setStartButtonShown(true);
     return;
   }

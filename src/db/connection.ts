@@ -3,7 +3,7 @@
 import type { SqlDatabase, SqlTx, SqlValue } from '../platform/types';
 import { state } from '../app/state';
 import { SqlOpenError } from '../platform/sql';
-import { failures, markReported } from './failures';
+import { background, failures, markReported } from './failures';
 import { tellStorageFull } from './storage_full';
 import type { SqlFragment } from './sql';
 
@@ -40,7 +40,11 @@ function hideBusy(): void {
 export async function transaction<T>(body: (tx: SqlTx) => T, report: FailureReport = failures.error): Promise<T> {
   try {
     const db = await openDatabase();
-    db.onJournalRefused ??= () => tellStorageFull();
+    // Told once the image holding the refused commit is stored, so that "kept"
+    // is true when the teacher reads it; an image that cannot be stored fails
+    // the transactions waiting for it, which report it themselves.
+    db.onJournalRefused ??= () =>
+      background(db.flush().then(() => tellStorageFull('journal'), () => undefined));
     return await db.transaction(body);
   } catch (err) {
     hideBusy();

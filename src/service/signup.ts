@@ -185,7 +185,7 @@ export function initSubscribe(number: string, referrer: string, country: string)
       }
       // Without the account number stored, the next start would ask for the
       // sign-up again: the teacher is told, and stays on the sign-up.
-      if (!storeKeys([['my_number', account]])) {
+      if (!storeKeys([['my_number', account]], 'account')) {
         setValiderEnabled(true);
         return;
       }
@@ -251,7 +251,7 @@ export function complete_sign_up(number: string): boolean {
     const partner = readJson('temp_partner_identification');
     const credentials = readJson('temp_credentials');
     clearStorage(null);
-    if (!storeKeys([['my_number', number]])) return false;
+    if (!storeKeys([['my_number', number]], 'account')) return false;
     if (partner && typeof partner === 'object') setPartnerDetails(partner as Record<string, unknown>);
     if (credentials && typeof credentials === 'object') setCredentials(credentials as Record<string, unknown>);
   } catch (err) {

@@ -150,8 +150,12 @@ describe('"Commencer" with the storage full', () => {
       p.kv.setItem = (k, v) => (refuse && k === key ? false : setItem(k, v));
       click($('.tutorial-close-btn'));
       await until(() => p.ui.log.alerts.length > 0);
-      expect(p.ui.log.alerts[0]).toMatchObject({ title: 'Mémoire pleine' });
-      expect(p.ui.log.alerts[0]!.text).toContain('La mémoire de votre téléphone est pleine');
+      expect(p.ui.log.alerts).toEqual([
+        {
+          title: 'Mémoire pleine',
+          text: "La mémoire de votre téléphone est pleine : la création de votre registre n'a pas pu être terminée. Libérez de l'espace (photos, vidéos, applications), puis appuyez à nouveau sur Commencer.",
+        },
+      ]);
       await new Promise((r) => setTimeout(r, 1100));
       expect(p.ui.log.modals.some((m) => m.title === 'Bienvenue.')).toBe(false);
       expect(p.ui.log.preloader).toBeNull();

@@ -143,7 +143,12 @@ describe('the sign-up request', () => {
     p.kv.quota = 0;
     p.ui.pressButton('Oui');
     await until(() => p.ui.log.alerts.length > 0);
-    expect(p.ui.log.alerts[0]!.title).toBe('Mémoire pleine');
+    expect(p.ui.log.alerts).toEqual([
+      {
+        title: 'Mémoire pleine',
+        text: "La mémoire de votre téléphone est pleine : votre numéro n'a pas pu être enregistré sur le téléphone. Libérez de l'espace (photos, vidéos, applications), puis réessayez.",
+      },
+    ]);
     expect(p.kv.getItem('my_number')).toBeNull();
     expect(p.ui.log.slides.subscribe).toBeDefined();
     expect(p.ui.log.preloader).toBeNull();
