@@ -6,7 +6,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { ARTIFACTS, closeBrowser, resetService, screenshot, type OpenedApp } from './app';
 import { startOnImage } from './register_fixture';
 import { closeDialogs, eventually, imageOf, kv, newRegisterDatabase, query } from './storage';
@@ -76,7 +76,7 @@ const FRANCAIS = { grade_written: '20', grade_oral: '10', grade_practice: '0', g
 const CM1_ENTRY = { max_table_number: 2, mode: 'application', init_quarter: 'QUART_1', init_sequence: 'SEQ_1' };
 
 /** Opens the app on the register, then the pupils screen from its home button. */
-async function openStudents(seed: Seed, extra: Record<string, string> = {}): Promise<OpenedApp> {
+async function openStudents(seed: Seed, extra: Record<string, string> = {}, context: BrowserContextOptions = {}): Promise<OpenedApp> {
   const image = await registerImage(seed);
   const app = await startOnImage(image, {
     first_open: 'true',
@@ -93,7 +93,7 @@ async function openStudents(seed: Seed, extra: Record<string, string> = {}): Pro
     open_count: '1',
     manage_student: 'true',
     ...extra,
-  }, { acceptDownloads: true });
+  }, { acceptDownloads: true, ...context });
   await closeDialogs(app.page);
   await app.page.locator('#index a.button', { hasText: 'Liste des eleves' }).click();
   await waitForTable(app.page);
@@ -281,6 +281,43 @@ describe('the register size', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  // Keys pressed in the size modal as it opens, as a teacher corrects the
+  // number it shows: [pupils, keys, pupils after Enter].
+  const CORRECTIONS: [number, string[], number][] = [
+    [9, ['Backspace', '8'], 8],
+    [35, ['Backspace', 'Backspace', '3', '4'], 34],
+  ];
+  for (const [pupils, keys, after] of CORRECTIONS) {
+    it(`on a phone, from ${pupils} pupils: ${keys.join(' ')} then Enter sets ${after} pupils`, async () => {
+      const pupilList = Array.from({ length: pupils }, (_, i) => ({ name: `Eleve ${i + 1}` }));
+      const app = await openStudents({ pupils: pupilList }, {}, { viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+      const { page } = app;
+      await openAction(page, 'register_size');
+      const input = page.locator('.dialog.modal-in #select_size');
+      await input.waitFor();
+      // The field has the focus as the modal opens: the caret is where the keys act.
+      const field = await input.evaluate((el: HTMLInputElement) => ({
+        focused: document.activeElement === el,
+        type: el.type,
+        keypad: el.inputMode,
+        caret: [el.selectionStart, el.selectionEnd],
+      }));
+      for (const key of keys) await page.keyboard.press(key);
+      const typed = await input.inputValue();
+      await screenshot(page, `students-size-typed-${pupils}`);
+      await page.keyboard.press('Enter');
+      const size = () => kv(page, 'register_params').then((t) => (JSON.parse(t!).ce2.max_table_number as number) - 1);
+      expect({ typed, size: await eventually(page, size, (n) => n !== pupils) }).toEqual({ typed: String(after), size: after });
+      // A text field on a numeric keypad, the caret after the number.
+      const end = String(pupils).length;
+      expect(field).toEqual({ focused: true, type: 'text', keypad: 'numeric', caret: [end, end] });
+      await page.waitForFunction((n) => document.querySelectorAll('.page-current #students_table tbody tr').length === n, after);
+      expect(await studentCount(page)).toBe(after);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    });
+  }
 
   it('warns from the database before a shrink removes marks or presence marks; "Non" keeps, "Oui" removes them', async () => {
     const pupils = Array.from({ length: 40 }, (_, i) => ({ name: `Eleve ${i + 1}`, sex: i % 2 ? 'female' : 'male' }));

@@ -63,7 +63,7 @@ export function askRegisterSize(): void {
   ShowModal(
     t.size_title,
     '',
-    html`<div class="list no-hairlines"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap"><input type="number" id="select_size" class="select_size" placeholder="${t.size_placeholder}" value="${current}" autocomplete="off"></div></div></li></ul></div>`,
+    html`<div class="list no-hairlines"><ul><li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap"><input type="text" inputmode="numeric" id="select_size" class="select_size" placeholder="${t.size_placeholder}" value="${current}" autocomplete="off"></div></div></li></ul></div>`,
     [
       { text: t.cancel },
       { text: t.validate, bold: true, onClick: apply },
