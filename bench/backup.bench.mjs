@@ -9,7 +9,7 @@ const server = await createServer({ server: { middlewareMode: true, hmr: false }
 try {
   const load = (p) => server.ssrLoadModule(p);
   const { makeRegister } = await import('./register.setup.mjs');
-  const { state } = await load('/src/app/state.ts');
+  const { state } = await load('/src/core/state.ts');
   const { SetBackup, backup_record } = await load('/src/backup/record.ts');
   const { CreateRestaureDatabase } = await load('/src/backup/restore.ts');
   const { planRestore } = await load('/src/backup/plan.ts');

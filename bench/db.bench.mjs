@@ -7,7 +7,7 @@ import { createServer } from 'vite';
 const server = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
 try {
   const load = (p) => server.ssrLoadModule(p);
-  const { resetState, state } = await load('/src/app/state.ts');
+  const { resetState, state } = await load('/src/core/state.ts');
   const { createMemoryPlatform } = await load('/src/platform/memory.ts');
   const { createAndFillDatabase } = await load('/src/db/first_fill.ts');
   const { insert_sequence, insert_subject, deleteDuplicatesRows } = await load('/src/db/writers.ts');

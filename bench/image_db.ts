@@ -2,7 +2,7 @@
 // register's image handed over by the benchmark, the app's state on a new
 // in-memory database made from it (no storage, so only the SQL work counts),
 // a timer, and the bare twin of a transaction of many rows.
-import { resetState, state } from '../src/app/state';
+import { resetState, state } from '../src/core/state';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createMemorySql } from '../src/platform/sql';
 import type { CoreDatabase } from '../src/platform/sql_core';

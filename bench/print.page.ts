@@ -6,7 +6,7 @@
 //  (b) the service-made register from the press up to the request sent (the
 //      duplicates check, the print ranking, the reads, the form), beside one
 //      GROUP BY query over the same marks plus JSON.stringify of the same data.
-import { state } from '../src/app/state';
+import { state } from '../src/core/state';
 import { htmlToPdf } from '../src/platform/pdf';
 import type { HttpRequest } from '../src/platform/types';
 import { print_on_phone } from '../src/results/print_screen';

@@ -1,7 +1,7 @@
 // A full register (every pupil marked in every subject, all four components)
 // on the persistent browser database, with the all-subjects register table
 // drawn: the page setup that the results and print benchmarks share.
-import { resetState, state } from '../src/app/state';
+import { resetState, state } from '../src/core/state';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createBrowserSql } from '../src/platform/sql';
 import { transaction } from '../src/db/connection';

@@ -64,7 +64,7 @@ export async function makeRegister(
   { schoolYear = false, attendanceUntil = new Date(2024, 6, 1), details = false, names = [] } = {},
 ) {
   const load = (p) => vite.ssrLoadModule(p);
-  const { resetState, state } = await load('/src/app/state.ts');
+  const { resetState, state } = await load('/src/core/state.ts');
   const { createMemoryPlatform } = await load('/src/platform/memory.ts');
   const { createAndFillDatabase } = await load('/src/db/first_fill.ts');
   const { insert_sequence, insert_subject } = await load('/src/db/writers.ts');

@@ -2,9 +2,9 @@
 // components, every mark present) on the persistent browser database, the
 // all-subjects register table drawn, and the "=" computation timed beside one
 // GROUP BY query over the same marks plus one innerHTML of the results.
-import { state } from '../src/app/state';
+import { state } from '../src/core/state';
 import { generate_table } from '../src/register/table';
-import { lastCaptionCellIndex, lastRowIndex } from '../src/register/geometry';
+import { lastCaptionCellIndex, lastRowIndex } from '../src/screen_kit/register_geometry';
 import { calculate_skill } from '../src/results/calculate';
 import { groupByTotals, setup } from './register.page';
 

@@ -2,7 +2,7 @@
 // read of the last used line, by the app's own code on sql.js in the page (no
 // storage, so only the SQL work counts), beside one bare count of the
 // class's pupils with marks or presence marks on the same image.
-import { resetState, state } from '../src/app/state';
+import { resetState, state } from '../src/core/state';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createMemorySql } from '../src/platform/sql';
 import type { CoreDatabase } from '../src/platform/sql_core';

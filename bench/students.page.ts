@@ -6,7 +6,7 @@ import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import { GetStudents } from '../src/db/readers';
 import { delete_student } from '../src/db/writers';
-import type { StudentRecord } from '../src/db/types';
+import type { StudentRecord } from '../src/core/rows';
 import { updateTableNumber } from '../src/class_setup/pupils_store';
 import { alphabeticalOrder } from '../src/class_setup/student_order';
 import { is_There_student_with_grade, is_There_student_with_presence } from '../src/class_setup/register_size';

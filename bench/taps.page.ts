@@ -9,8 +9,8 @@
 //    positions in one transaction.
 import { changeMaxGradeSkill, update_max_grade_skill } from '../src/register/maximum';
 import { convertGrades, gradesToRescale } from '../src/register/convert';
-import type { MarkRow } from '../src/db/types';
-import { updatePosition } from '../src/class_setup/subjects_store';
+import type { MarkRow } from '../src/core/rows';
+import { updatePosition } from '../src/register/subjects_store';
 import { bareEach, fresh, ms, setup } from './image_db';
 
 const ROWS = 'fk_id_sequence = 1 AND fk_id_subject = 1';

@@ -1,7 +1,7 @@
 // Page of the online backup benchmark's bare read: the register the app
 // uploads, on the persistent browser database, read once with
 // `backup_record()` and its tables serialised with one JSON.stringify.
-import { resetState } from '../src/app/state';
+import { resetState } from '../src/core/state';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createBrowserSql } from '../src/platform/sql';
 import { backup_record } from '../src/backup/record';

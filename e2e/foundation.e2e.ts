@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startStatic, type StaticServer } from '../scripts/static.mjs';
 import type { Page } from 'playwright-core';
 import { closeBrowser, getBrowser, openApp, phoneContext, resetService, screenshot } from './app';
-import { RICH_TEXT_CASES } from '../test/app/rich_text_cases';
+import { RICH_TEXT_CASES } from '../test/core/rich_text_cases';
 
 beforeEach(resetService);
 afterAll(closeBrowser);

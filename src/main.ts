@@ -2,7 +2,7 @@
 // set up in the answer to the preferred-language request, so no handler of the
 // app can run before the globals have their start values.
 import { createPlatform } from './platform';
-import { loadGlobals, resetState, state } from './app/state';
+import { loadGlobals, resetState, state } from './core/state';
 import { SCREENS } from './app/screens';
 import { startApp } from './app/startup';
 import { installErrorHandler } from './service/telemetry';

@@ -1,5 +1,6 @@
-// The import graph of src/: no circle, and every import runs the allowed way
-// (platform ← db ← the subsystems ← the app shell; the app kernel below all).
+// The import graph of src/: no circle of files, and every import runs down
+// the order of the rooms (the top folders), so that folded onto its rooms the
+// graph has no loop either.
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -70,34 +71,78 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-const SUBSYSTEMS = ['db', 'service', 'register', 'results', 'backup', 'attendance', 'class_setup'];
-const SHELL = ['app/startup.ts', 'app/start_prompts.ts', 'app/webview.ts', 'app/screens.ts', 'app/welcome.ts', 'app/home.ts', 'app/navigation.ts'];
-const BASE_KERNEL = ['app/state.ts', 'app/markup.ts', 'app/format.ts'];
+/**
+ * The rooms of src/ (its top folders), lowest first. A file imports only from
+ * its own room and the rooms before it; `main.ts`, at the top of src/, stands
+ * on them all.
+ */
+const ROOMS = [
+  'platform', // device services, their contracts, and the safe markup that their sinks take
+  'core', // global state, stored rows' types, formatters, dialogs, failure sink, action table
+  'db', // schema, transactions, readers, row writers, the shared records
+  'service', // the maker's service: client, telemetry, sign-up, referral, pages, messages
+  'screen_kit', // what the screens share: tips, help, side menu, screen texts, bands, fields
+  'backup',
+  'results',
+  'register',
+  'attendance',
+  'class_setup',
+  'screens', // one HTML template per screen (static markup), read by the screens table
+  'app', // the shell: start-up, screens table, welcome, home, navigation
+] as const;
 
-/** The imports that run the wrong way, as "importer → imported" texts. */
+const roomOf = (file: string): string => (file.includes('/') ? file.split('/')[0]! : '');
+const rank = (room: string): number => (room === '' ? ROOMS.length : ROOMS.indexOf(room as (typeof ROOMS)[number]));
+
+/** The imports that climb the room order (or leave a folder the order does not name), as "importer → imported" texts. */
 function wrongWay(graph: Map<string, string[]>): string[] {
   const out: string[] = [];
   for (const [file, targets] of graph) {
-    const folder = file.split('/')[0]!;
     for (const target of targets) {
-      const targetFolder = target.split('/')[0];
-      const bad =
-        // The device layer stands on nothing of the app but its markup type.
-        (folder === 'platform' && targetFolder !== 'platform' && target !== 'app/markup.ts') ||
-        // The database knows only the device layer and the kernel's state, markup and format.
-        (folder === 'db' && targetFolder !== 'db' && targetFolder !== 'platform' && !BASE_KERNEL.includes(target)) ||
-        // No room below the shell reaches up into it.
-        (SUBSYSTEMS.includes(folder) && SHELL.includes(target));
-      if (bad) out.push(`${file} → ${target}`);
+      const from = rank(roomOf(file));
+      const to = rank(roomOf(target));
+      if (from < 0 || to < 0 || to > from) out.push(`${file} → ${target}`);
     }
   }
+  return out.sort();
+}
+
+/**
+ * The import graph folded onto its rooms: the ordered pairs of rooms (A
+ * imports from B) that lie inside a loop of rooms, as "A → B" texts. A pair
+ * lies inside a loop when B also reaches back to A.
+ */
+function roomLoops(graph: Map<string, string[]>): string[] {
+  const edges = new Map<string, Set<string>>();
+  for (const [file, targets] of graph) {
+    const from = roomOf(file);
+    for (const target of targets) {
+      const to = roomOf(target);
+      if (from !== '' && from !== to) (edges.get(from) ?? edges.set(from, new Set()).get(from)!).add(to);
+    }
+  }
+  const reaches = (from: string, to: string): boolean => {
+    const seen = new Set([from]);
+    const todo = [from];
+    while (todo.length > 0) {
+      for (const next of edges.get(todo.pop()!) ?? []) {
+        if (next === to) return true;
+        if (seen.has(next)) continue;
+        seen.add(next);
+        todo.push(next);
+      }
+    }
+    return false;
+  };
+  const out: string[] = [];
+  for (const [from, tos] of edges) for (const to of tos) if (reaches(to, from)) out.push(`${from} → ${to}`);
   return out.sort();
 }
 
 /** Files outside the markup sinks and the device layer that write markup into an element directly. */
 function directMarkupWrites(files: string[]): string[] {
   return files
-    .filter((file) => !rel(file).startsWith('platform/') && rel(file) !== 'app/markup.ts')
+    .filter((file) => !rel(file).startsWith('platform/'))
     .filter((file) => /\.(innerHTML|outerHTML)\s*=[^=]|\.insertAdjacentHTML\(|document\.write\(/.test(fs.readFileSync(file, 'utf8')))
     .map(rel);
 }
@@ -106,28 +151,39 @@ describe('the rooms of src/', () => {
   const graph = importGraph(sourceFiles(SRC));
 
   it('reads static imports, type imports and import() calls, and resolves them to files', () => {
-    expect(graph.get('main.ts')).toEqual(expect.arrayContaining(['platform/index.ts', 'app/state.ts']));
+    expect(graph.get('main.ts')).toEqual(expect.arrayContaining(['platform/index.ts', 'core/state.ts']));
     expect(graph.get('platform/sql.ts')).toContain('platform/sql_browser.ts');
-    expect(graph.get('app/state.ts')).toContain('platform/types.ts');
+    expect(graph.get('core/state.ts')).toContain('platform/types.ts');
   });
 
   it('has no circle', () => {
     expect(circles(graph).map((c) => c.join(' → '))).toEqual([]);
   });
 
+  it('names every folder of src/ in the room order', () => {
+    const folders = fs.readdirSync(SRC, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name);
+    expect(folders.filter((f) => !(ROOMS as readonly string[]).includes(f))).toEqual([]);
+  });
+
   it('has no import that runs the wrong way', () => {
     expect(wrongWay(graph)).toEqual([]);
+  });
+
+  it('has no loop of rooms', () => {
+    expect(roomLoops(graph)).toEqual([]);
   });
 
   it('puts markup into the page only through the SafeHtml sinks', () => {
     expect(directMarkupWrites(sourceFiles(SRC))).toEqual([]);
   });
 
-  it('finds a circle and a wrong-way import made on purpose', () => {
+  it('finds a circle, a wrong-way import and a loop of rooms made on purpose', () => {
     const made = new Map(graph);
     made.set('db/connection.ts', [...(graph.get('db/connection.ts') ?? []), 'service/telemetry.ts']);
     made.set('service/telemetry.ts', [...(graph.get('service/telemetry.ts') ?? []), 'db/connection.ts']);
     expect(circles(made).map((c) => c.join(' → '))).toContain('db/connection.ts → service/telemetry.ts → db/connection.ts');
     expect(wrongWay(made)).toContain('db/connection.ts → service/telemetry.ts');
+    expect(roomLoops(made)).toEqual(expect.arrayContaining(['db → service', 'service → db']));
   });
+
 });

@@ -1,6 +1,6 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
-import { resetState, state } from '../src/app/state';
-import { setFailureSink } from '../src/db/failures';
+import { resetState, state } from '../src/core/state';
+import { setFailureSink } from '../src/core/failures';
 import { report_uncaught, save_event, show_error } from '../src/service/telemetry';
 
 /**

@@ -2,10 +2,10 @@
 // framework, localStorage, SQL on IndexedDB) with the app's state and dialogs,
 // driven from the test through `window.foundation`.
 import { createPlatform } from '../../src/platform';
-import { loadGlobals, resetState, state } from '../../src/app/state';
-import { ShowModal } from '../../src/app/dialogs';
-import { html } from '../../src/app/markup';
-import { richText } from '../../src/app/rich_text';
+import { loadGlobals, resetState, state } from '../../src/core/state';
+import { ShowModal } from '../../src/core/dialogs';
+import { html } from '../../src/platform/markup';
+import { richText } from '../../src/core/rich_text';
 
 const platform = createPlatform();
 resetState(platform);

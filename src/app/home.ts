@@ -1,7 +1,7 @@
 // The home screen: the header block and the column of buttons that lead to
 // the screens, the maker's site pages and the problem report.
-import { state } from './state';
-import { html, setHtml } from './markup';
+import { state } from '../core/state';
+import { html, setHtml } from '../platform/markup';
 
 interface HomeButton {
   caption: string;

@@ -1,7 +1,7 @@
 // The hardware back button (the browser's history back on a desktop).
-import { state } from './state';
-import { setDetails } from './screen_texts';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { setDetails } from '../screen_kit/screen_texts';
+import { background } from '../core/failures';
 import { PrependHeadSelect } from '../register/display';
 
 /**

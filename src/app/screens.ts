@@ -4,12 +4,12 @@
 // handler builds the frame the screen lives in (static texts, title, side
 // panel, style sheets, one-time tip, help and back links).
 import type { UiScreen } from '../platform/types';
-import { state } from './state';
-import { SetBackLink, SetTitle, setDetails, addCss } from './screen_texts';
-import { createMenu } from './menu';
-import { display_tips } from './tips';
-import { getHelp } from './help';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { SetBackLink, SetTitle, setDetails, addCss } from '../screen_kit/screen_texts';
+import { createMenu } from '../screen_kit/menu';
+import { display_tips } from '../screen_kit/tips';
+import { getHelp } from '../screen_kit/help';
+import { background } from '../core/failures';
 import { PrependHeadSelect } from '../register/display';
 import { initManageGrades } from '../register/screen';
 import { initManageStudent } from '../class_setup/students';

@@ -1,14 +1,14 @@
 // The prompts that only the start-up messages show: the share prompt, the
 // register-size or sexes suggestion and the online-backup suggestion.
-import { state } from './state';
-import { html } from './markup';
-import { ShowModal, emph } from './dialogs';
-import { getHelp } from './help';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { ShowModal, emph } from '../core/dialogs';
+import { getHelp } from '../screen_kit/help';
 import { save_event } from '../service/telemetry';
 import { initShare, socialShare } from '../service/referral';
 import { get_last_student_number } from '../class_setup/pupils_store';
 import { updateRegisterSize } from '../class_setup/register_size';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 /** The share prompt (`action` "social"); `from` names where it opened ("popup"). */
 export function branding(action: string, from: string): void {

@@ -1,11 +1,11 @@
 // The start of the app once the globals have their values: the document-level
 // handlers of the sign-up and welcome screens, the road chosen by `first_open`
 // and `my_number`, the home screen, the back button and the screens' handlers.
-import { state, type DefaultSubjects, type RegisterParams } from './state';
-import { html } from './markup';
-import { ShowModal } from './dialogs';
-import { SetTitle, setDetails, addMainCss } from './screen_texts';
-import { initTutoAdd } from './tips';
+import { state, type DefaultSubjects, type RegisterParams } from '../core/state';
+import { html } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { SetTitle, setDetails, addMainCss } from '../screen_kit/screen_texts';
+import { initTutoAdd } from '../screen_kit/tips';
 import { display_home } from './home';
 import { registerScreens } from './screens';
 import { onBackKeyDown } from './navigation';
@@ -14,7 +14,7 @@ import { initConfirm, open_subscribe } from '../service/signup';
 import { registerActions } from '../register/screen';
 import { attendanceActions } from '../attendance/screen';
 import { takeFocusedMark } from '../register/entry';
-import { setAction } from './actions';
+import { setAction } from '../core/actions';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
 import { open_site_page, readSiteCounts } from '../service/pages';
@@ -26,10 +26,10 @@ import { get_default_subjects, readRegisterParams } from '../db/records';
 import { GetStudents, get_current_quarter } from '../db/readers';
 import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
 import { Localrestaure } from '../backup/local';
-import { background, isReported } from '../db/failures';
+import { background, isReported } from '../core/failures';
 import { SqlOpenError } from '../platform/sql';
 import { parseJson } from '../platform/json';
-import { isRecord } from './format';
+import { isRecord } from '../core/format';
 
 type Listener = (e: Event) => void;
 

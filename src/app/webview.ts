@@ -1,8 +1,8 @@
 // The suggestion to update the phone's web view, which makes the register
 // slow on a cheap phone when it is old.
-import { state } from './state';
+import { state } from '../core/state';
 import { save_event } from '../service/telemetry';
-import { background, errorMessage } from '../db/failures';
+import { background, errorMessage } from '../core/failures';
 
 /** Web views up to this version get the suggestion. */
 export const WEBVIEW_REFERENCE = '150.0.2704.0';

@@ -1,16 +1,16 @@
 // The five welcome slides of a first start, "Commencer", and the first set-up
 // of a register with the built-in subjects of the chosen class.
-import { state, type RegisterParams, type SubjectMaxGrades } from './state';
-import { html, raw, type SafeHtml } from './markup';
-import { ShowModal } from './dialogs';
-import { getHelp } from './help';
-import { addMainCss } from './screen_texts';
-import { formatDate } from './format';
+import { state, type RegisterParams, type SubjectMaxGrades } from '../core/state';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { getHelp } from '../screen_kit/help';
+import { addMainCss } from '../screen_kit/screen_texts';
+import { formatDate } from '../core/format';
 import { save_event, show_error } from '../service/telemetry';
 import { updateLastConnect } from '../service/heartbeat';
 import { complete_sign_up } from '../service/signup';
 import { createAndFillDatabase } from '../db/first_fill';
-import { background, isReported } from '../db/failures';
+import { background, isReported } from '../core/failures';
 import { storeKeys } from '../db/storage_full';
 import { fill_empty_object } from '../register/storage';
 import './welcome.css';

@@ -4,11 +4,11 @@
 // with the database (db/days.ts), since the first set-up makes them too. A day
 // is found by its key `code_day` (month/day/year, figures without leading
 // zeros) within its class.
-import { state } from '../app/state';
-import { close_modal } from '../app/dialogs';
+import { state } from '../core/state';
+import { close_modal } from '../core/dialogs';
 import { rows, transaction } from '../db/connection';
 import { getDaysOfMonth, insertDayRows, insertDaysFailed, keyNumber, lastDayOfMonth } from '../db/days';
-import { failures } from '../db/failures';
+import { failures } from '../core/failures';
 import { fixed, inClass, run, sql, type SqlFragment } from '../db/sql';
 import type { SqlTx } from '../platform/types';
 

@@ -1,11 +1,11 @@
 // The drawing of the attendance grid on the attendance screen from the
 // database: the month shown, its days, the pupils and their marks. Its
 // handlers (handlers.ts) are bound once on the grid's container.
-import { state } from '../app/state';
-import { setDetails } from '../app/screen_texts';
+import { state } from '../core/state';
+import { setDetails } from '../screen_kit/screen_texts';
 import { GetStudents } from '../db/readers';
-import type { AllStudents } from '../db/types';
-import { placeBands } from '../register/bands';
+import type { AllStudents } from '../core/rows';
+import { placeBands } from '../screen_kit/bands';
 import { getDaysOfMonth, keyNumber, lastDayOfMonth } from '../db/days';
 import { createMissingDays, get_all_days, setShownMonth } from './days';
 import { buildGridParts } from './grid_markup';

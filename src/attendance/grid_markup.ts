@@ -6,13 +6,13 @@
 // away from the screen are neither laid out nor painted (content-visibility),
 // while every row, cell, id and class is in the document. Every row piece
 // carries `data-row` and every cell `data-col` with its logical index.
-import { html, raw, type SafeHtml } from '../app/markup';
-import { truncate } from '../app/format';
-import type { StudentRecord } from '../db/types';
-import { BAND_ROWS, joinBands, type BandedMarkup } from '../register/bands';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import { truncate } from '../core/format';
+import type { StudentRecord } from '../core/rows';
+import { BAND_ROWS, joinBands, type BandedMarkup } from '../screen_kit/bands';
 import type { MonthCalendar, SchoolDay } from '../db/days';
 import type { PresenceRecord } from './presences';
-import type { GridLayout } from './types';
+import type { GridLayout } from '../core/layouts';
 
 /** Widths and heights in px; the style sheet gives the same values to rows and columns. */
 export const GRID = { pupil: 150, day: 34, row: 34 } as const;

@@ -4,11 +4,11 @@
 // event target and the logical row and column from the cell's data
 // attributes; the days of the columns come from the layout the grid on screen
 // was drawn from.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { closableToast } from '../app/dialogs';
-import { display_tips } from '../app/tips';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { closableToast } from '../core/dialogs';
+import { display_tips } from '../screen_kit/tips';
+import { background } from '../core/failures';
 import { save_event } from '../service/telemetry';
 import { CACHE_KEY } from '../results/cache_store';
 import { delete_presence, manage_presence } from './presences';

@@ -1,10 +1,10 @@
 // The two dialogs of the grid that leave a day or a pupil out of the
 // attendance statistics (or count them again). Each opens only when exactly
 // one row answers to the day or the pupil.
-import { html } from '../app/markup';
-import { ShowModal, close_modal, modalSelect, onModalSelect } from '../app/dialogs';
-import { getHelp } from '../app/help';
-import { background } from '../db/failures';
+import { html } from '../platform/markup';
+import { ShowModal, close_modal, modalSelect, onModalSelect } from '../core/dialogs';
+import { getHelp } from '../screen_kit/help';
+import { background } from '../core/failures';
 import { get_student_param } from '../db/readers';
 import { save_event } from '../service/telemetry';
 import type { ModalButton } from '../platform/types';

@@ -2,10 +2,10 @@
 // the school year that holds today (September to August); a choice creates
 // the month's school days when the class has none, makes it the month shown
 // and redraws the grid.
-import { state } from '../app/state';
-import { ShowModal, close_modal, modalSelect, onModalSelect } from '../app/dialogs';
-import { monthName, setDetails } from '../app/screen_texts';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { ShowModal, close_modal, modalSelect, onModalSelect } from '../core/dialogs';
+import { monthName, setDetails } from '../screen_kit/screen_texts';
+import { background } from '../core/failures';
 import { createMissingDays, setShownMonth } from './days';
 import { generate_presence_table } from './grid';
 

@@ -1,7 +1,7 @@
 // Where the attendance screen's parts stand in the document. Screens stay
 // stacked in the document, so each part is looked for in the newest
 // attendance page.
-import { completeBands } from '../register/bands';
+import { completeBands } from '../screen_kit/bands';
 
 /** The attendance screen, when it is in the document. */
 export function presenceScreen(): HTMLElement | null {

@@ -4,10 +4,10 @@
 // class, both looked up inside each statement with the level code bound.
 // The schema has no unique constraint, so every change or delete acts on all
 // rows of a pupil and day, and the count returns their number.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { save_event, show_error } from '../service/telemetry';
 import { rows, transaction, type FailureReport } from '../db/connection';
-import { errorMessage } from '../db/failures';
+import { errorMessage } from '../core/failures';
 import { today } from '../db/schema';
 import { dayId, inClass, run, sql, studentId, type SqlFragment } from '../db/sql';
 import type { SqlTx } from '../platform/types';

@@ -1,8 +1,8 @@
 // The attendance screen `manage_presence`: what its page-initialisation
 // handler adds to the frame (style sheets, texts, side panel and tip).
-import { display_tips } from '../app/tips';
-import { setAction } from '../app/actions';
-import { background } from '../db/failures';
+import { display_tips } from '../screen_kit/tips';
+import { setAction } from '../core/actions';
+import { background } from '../core/failures';
 import { save_event } from '../service/telemetry';
 import { generate_presence_table } from './grid';
 import { add_presence_table_handlers } from './handlers';

@@ -3,12 +3,12 @@
 // stored; the figures are computed from the database at each drawing. An
 // empty cell and a "p" mark are alike: every counted pupil is present on every
 // opened day except where an "a" mark stands.
-import { state } from '../app/state';
-import { appendHtml, html, type SafeHtml } from '../app/markup';
+import { state } from '../core/state';
+import { appendHtml, html, type SafeHtml } from '../platform/markup';
 import { rows, transaction } from '../db/connection';
 import { GetStudents } from '../db/readers';
 import { fixed, inClass, sql } from '../db/sql';
-import type { RegisteredStudents } from '../db/types';
+import type { RegisteredStudents } from '../core/rows';
 import { rate } from '../results/ranks';
 import type { GFT } from '../results/types';
 import { get_opened_days, monthOf } from './days';

@@ -1,10 +1,10 @@
 // The backup file on the phone's external storage: `.Quivora/backups/database.txt`,
 // holding the latest backup record's compact JSON text and nothing else.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { show_error } from '../service/telemetry';
 import { restaureData, tellUnreadableFile } from './restore';
 import { STORAGE_UNAVAILABLE } from '../platform/files';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 export type BackupOrigin = 'result' | 'backup_page';
 

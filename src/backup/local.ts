@@ -1,11 +1,11 @@
 // The local branch of the first start: the backup file on the phone is
 // offered for restore, or the first set-up goes on with the welcome slides.
-import { html } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { runAction } from '../app/actions';
+import { html } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { runAction } from '../core/actions';
 import { show_error } from '../service/telemetry';
 import { backupFolder, getFile, hasExternalStorage, isThereBackup } from './file';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 /** The road without a backup: the first start goes on with the welcome slides (the shell's road). */
 function startAnew(): void {

@@ -2,14 +2,14 @@
 // on the maker's service, then the two requests (summary, then marks) whose
 // replies together make a backup record for the restore. The offline and
 // transport-failure alerts serve the online backup too.
-import { state } from '../app/state';
-import { html } from '../app/markup';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
 import { isConnected, service_request, truthy, type ServiceCall, type ServiceReply, type TransportFailure } from '../service/client';
 import { show_error } from '../service/telemetry';
 import { CreateRestaureDatabase } from './restore';
 import type { BackupRecord } from './record';
-import { isRecord, wholeNumber } from '../app/format';
-import { background } from '../db/failures';
+import { isRecord, wholeNumber } from '../core/format';
+import { background } from '../core/failures';
 
 /** Abort timer of each request, in ms. */
 const TIMEOUT = 120_000;

@@ -5,7 +5,7 @@
 // first row inserted with that key wins); the ids themselves are only known
 // once the rows are in, so a planned link holds the parent's index.
 import type { SqlValue } from '../platform/types';
-import { isRecord } from '../app/format';
+import { isRecord } from '../core/format';
 import { parseJson } from '../platform/json';
 import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
 import { LEVEL_ROWS } from '../db/schema';

@@ -1,9 +1,9 @@
 // The backup record: every table of the register joined with its parents'
 // codes, and the six settings without which a restored register cannot open.
 import type { SqlRow } from '../platform/types';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { GetDatabaseJoined } from '../db/joined';
-import { isReported } from '../db/failures';
+import { isReported } from '../core/failures';
 import { show_error } from '../service/telemetry';
 import { MEMBERS, SETTINGS, type Member } from './members';
 import { backup, hasExternalStorage, type BackupOrigin } from './file';

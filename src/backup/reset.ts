@@ -2,10 +2,10 @@
 // tables and every key of the app go, and the application closes, so that
 // the next start is that of a new installation. The backup file and the
 // online backup stay, for that start to offer them.
-import { state } from '../app/state';
-import { background } from '../db/failures';
-import { html } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
+import { state } from '../core/state';
+import { background } from '../core/failures';
+import { html } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
 import { delete_all_data_database } from '../db/writers';
 import { backupWritten } from './file';
 

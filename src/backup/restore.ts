@@ -4,14 +4,14 @@
 // register it would have replaced exactly as it was. The settings are written
 // only once that transaction has committed.
 import type { SqlTx } from '../platform/types';
-import { state } from '../app/state';
-import { html, type Markup } from '../app/markup';
+import { state } from '../core/state';
+import { html, type Markup } from '../platform/markup';
 import { transaction } from '../db/connection';
 import { col, createTables, dropTables } from '../db/schema';
 import { show_error } from '../service/telemetry';
 import { planRestore, type RestorePlan } from './plan';
 import type { Member } from './members';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 const RESTORED_TITLE = 'Restauration terminée';
 const FAILED_TITLE = 'Restauration impossible';

@@ -1,7 +1,7 @@
 // The backup screen `manage_backup`: the dates of the last local and online
 // backups and the button that makes both.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 import { save_event } from '../service/telemetry';
 import { SetBackup } from './record';
 import { markButtons, onlineBackup, readAfterPaint } from './upload';

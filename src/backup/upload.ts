@@ -4,13 +4,13 @@
 // service has confirmed. One run at a time: a reply counts only into the run
 // that sent it, and only while that run is under way.
 import type { SqlRow } from '../platform/types';
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { isRecord, wholeNumber } from '../app/format';
-import { background, isReported } from '../db/failures';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { isRecord, wholeNumber } from '../core/format';
+import { background, isReported } from '../core/failures';
 import { isConnected, service_request, truthy, type Fields, type TransportFailure } from '../service/client';
 import { save_event, show_error } from '../service/telemetry';
-import { afterPaint } from '../register/bands';
+import { afterPaint } from '../screen_kit/bands';
 import { backup_record, type BackupRecord } from './record';
 import { stampBackupTime } from './file';
 import { FAILED_TEXT, alertOffline, alertTransport, splitUrl } from './online';

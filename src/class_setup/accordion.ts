@@ -3,8 +3,8 @@
 // screen's own list as one string. The events of every item go through one
 // set of listeners on the list, so a screen lower in the history (same ids)
 // never reacts, and items drawn again need no new binding.
-import { html, setHtml, type SafeHtml } from '../app/markup';
-import { bindFields, type Field } from './fields';
+import { html, setHtml, type SafeHtml } from '../platform/markup';
+import { bindFields, type Field } from '../screen_kit/fields';
 
 export interface AccordionItem {
   /** The record the item stands for (a row id), kept on the item and its form as `data-id`. */

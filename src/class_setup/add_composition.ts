@@ -2,15 +2,15 @@
 // "Enregistrer" after two checks, each refusal told in an alert. The new
 // composition gets a copy of the current composition's subjects; then back
 // to the compositions screen, built anew, which lists it.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { FormatString } from '../app/format';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { FormatString } from '../core/format';
+import { background } from '../core/failures';
 import { backToList, bindSave } from './add_screen';
 import { save_event } from '../service/telemetry';
 import { classEntry, copyOf, storeClassEntry, withCopy } from './class_entry';
 import { add_composition, check_composition } from './compositions_store';
-import { bindCaret } from './fields';
+import { bindCaret } from '../screen_kit/fields';
 
 const TEXTS = {
   error: 'Erreur',

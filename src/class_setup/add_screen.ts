@@ -1,8 +1,8 @@
 // What the add screens (add-subject, add-composition) share: their
 // "Enregistrer" button, held back while a press is under way, and the way
 // back to their list after an addition.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 
 /**
  * Binds the "Enregistrer" button `selector` of `page` to `press`, which

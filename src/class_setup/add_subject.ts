@@ -1,16 +1,16 @@
 // The add-subject screen `add_skill`: a name and four maxima stored on
 // "Enregistrer" after three checks, each refusal told in an alert; then back
 // to the subjects screen, built anew, which lists the new subject last.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { FormatString } from '../app/format';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { FormatString } from '../core/format';
+import { background } from '../core/failures';
 import { backToList, bindSave } from './add_screen';
 import { save_event } from '../service/telemetry';
-import { bindCaret } from './fields';
+import { bindCaret } from '../screen_kit/fields';
 import { areGradesValid, typedMaxima } from './maxima';
-import { currentEntry, storeEntry, withMaxima } from './subject_entry';
-import { add_skill, check_skill } from './subjects_store';
+import { currentEntry, storeEntry, withMaxima } from '../db/subject_entry';
+import { add_skill, check_skill } from '../register/subjects_store';
 
 const TEXTS = {
   error: 'Erreur',

@@ -2,9 +2,9 @@
 // subjects with their maxima, in the order the compositions were added) as
 // the compositions screens change it. Each change builds the entry anew and
 // stores the whole record.
-import { state, type SubjectMaxGrades } from '../app/state';
+import { state, type SubjectMaxGrades } from '../core/state';
 import { setClassCompositions } from '../db/records';
-import { copyMaxima } from './subject_entry';
+import { copyMaxima } from '../db/subject_entry';
 
 export type ClassEntry = Record<string, Record<string, SubjectMaxGrades>>;
 

@@ -2,7 +2,7 @@
 // a composition is known and only read; any other is made there and then
 // with its first composition, its subjects, its pupil lines and the days of
 // the month on show, so it exists whole or not at all.
-import type { SubjectMaxGrades } from '../app/state';
+import type { SubjectMaxGrades } from '../core/state';
 import { transaction } from '../db/connection';
 import { getDaysOfMonth, insertDayRows, keyNumber, lastDayOfMonth } from '../db/days';
 import { countStudentsIn } from '../db/readers';

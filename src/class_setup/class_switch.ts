@@ -2,17 +2,17 @@
 // and a class never used is made on the way with a ready register (blank
 // pupil lines, a first composition "Mensuel" with eleven subjects, the days
 // of the month on show). Nothing of the class left is changed.
-import { state, type SubjectMaxGrades } from '../app/state';
-import { html } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { SetTitle, addMainCss } from '../app/screen_texts';
-import { background } from '../db/failures';
+import { state, type SubjectMaxGrades } from '../core/state';
+import { html } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { SetTitle, addMainCss } from '../screen_kit/screen_texts';
+import { background } from '../core/failures';
 import { readRegisterParams, setClassCompositions, setRegisterParams } from '../db/records';
 import { fill_empty_object, fill_student_with_grade } from '../register/storage';
 import { save_event } from '../service/telemetry';
 import { copyOf } from './class_entry';
 import { openClass, type NewClass } from './class_store';
-import { update_teacher } from './teacher';
+import { update_teacher } from '../db/teacher';
 
 const TEXTS = {
   title: 'Palier changé',

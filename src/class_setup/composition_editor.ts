@@ -2,12 +2,12 @@
 // a composition at each key-up or term change, kept in step with
 // `default_subjects`, the current context and the item on screen; and the
 // delete of a composition. One editor serves one page of the screen.
-import { state } from '../app/state';
-import { html, setHtml } from '../app/markup';
-import { ShowModal, close_modal } from '../app/dialogs';
-import { FormatString } from '../app/format';
-import { SetTitle } from '../app/screen_texts';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html, setHtml } from '../platform/markup';
+import { ShowModal, close_modal } from '../core/dialogs';
+import { FormatString } from '../core/format';
+import { SetTitle } from '../screen_kit/screen_texts';
+import { background } from '../core/failures';
 import { get_current_composition_details } from '../db/readers';
 import { setRegisterParams } from '../db/records';
 import { fill_empty_object, fill_student_with_grade } from '../register/storage';
@@ -17,7 +17,7 @@ import { classEntry, renamedLast, storeClassEntry } from './class_entry';
 import { chooserTerms, termChooserId, termOptions } from './compositions_markup';
 import { check_composition, countCompositions, deleteComposition, update_composition, type CompositionListItem } from './compositions_store';
 import { ItemChains } from './item_chains';
-import { without } from './subject_entry';
+import { without } from '../db/subject_entry';
 
 const TEXTS = {
   error: 'Erreur',

@@ -2,8 +2,8 @@
 // shell's frame (title, texts, tip, help and back links, the "+" button) is
 // in place: one accordion item per composition of the current class. Every
 // key-up in a name and every change of a term saves the item at once.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 import { recordOpening, save_event } from '../service/telemetry';
 import { accordionItemId, bindAccordion, fillAccordion } from './accordion';
 import { CompositionEditor } from './composition_editor';

@@ -1,7 +1,7 @@
 // The items of the compositions screen: one accordion item per composition,
 // its form holding the name and the term chooser, and its delete button.
-import { html, raw, type SafeHtml } from '../app/markup';
-import { monthPlaceholder } from '../app/screen_texts';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import { monthPlaceholder } from '../screen_kit/screen_texts';
 import { QUARTER_ROWS } from '../db/schema';
 import { accordionField, deleteButton, nameFieldId, type AccordionItem } from './accordion';
 import type { CompositionListItem } from './compositions_store';

@@ -1,7 +1,7 @@
 // The SEQUENCE rows of the current class as the compositions screens read
 // and change them. Each operation is one transaction; a composition is found
 // by its id, or by its code within the class.
-import { state, type SubjectMaxGrades } from '../app/state';
+import { state, type SubjectMaxGrades } from '../core/state';
 import { rows, transaction } from '../db/connection';
 import { inClass, quarterId, run, sql } from '../db/sql';
 import { deleteSequenceIn, insertSequencesIn, insertSubjectsIn } from '../db/writers';

@@ -2,7 +2,7 @@
 // key-up asks for a save, and the saves of one item must end as if they had
 // run one after another in key-up order, each seeing what the one before it
 // stored (a name, a maximum). Items do not wait for each other.
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 interface Waiting {
   step: () => Promise<void>;

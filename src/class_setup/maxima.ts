@@ -1,7 +1,7 @@
 // The four maximum marks of a subject as the subjects screens read and check
 // them. A maximum is any number of 0 or more; 0 means the component is unused.
-import { html, type SafeHtml } from '../app/markup';
-import type { SubjectMaxGrades } from '../app/state';
+import { html, type SafeHtml } from '../platform/markup';
+import type { SubjectMaxGrades } from '../core/state';
 import { shortText } from '../register/numbers';
 
 /** The leading decimal of a text: blanks skipped, an optional sign, figures with an optional point. */

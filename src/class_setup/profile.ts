@@ -1,13 +1,13 @@
 // The profile screen `informations`: the teacher row's six columns, each
 // stored as soon as it changes. The frame (texts, tip, help and back links)
 // is in place before this runs; every lookup stays inside `page`.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import type { SqlValue } from '../platform/types';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 import { recordOpening, save_event } from '../service/telemetry';
-import { bindFields } from './fields';
+import { bindFields } from '../screen_kit/fields';
 import { TEACHER_PROFILE_COLUMNS, isTeacherProfileColumn } from '../db/schema';
-import { get_teacher, update_teacher } from './teacher';
+import { get_teacher, update_teacher } from '../db/teacher';
 
 /**
  * Stores one profile field. An empty value writes nothing (the column keeps

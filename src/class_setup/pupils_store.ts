@@ -1,7 +1,7 @@
 // The pupil rows of the current class as the pupils screen changes them: one
 // detail at a time, new table numbers, and what the register size reads
 // before it removes pupils. Each operation is one transaction.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { rows, transaction } from '../db/connection';
 import { STUDENT_DETAIL_COLUMNS, col, isStudentDetailColumn } from '../db/schema';
 import { fixed, inClass, run, sql } from '../db/sql';

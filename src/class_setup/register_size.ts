@@ -4,15 +4,15 @@
 // shrinking deletes the last pupils with their marks and presence marks,
 // after a warning that names those who have any. The size changes only once
 // the rows have been inserted or deleted.
-import { state } from '../app/state';
-import { html, raw, type SafeHtml } from '../app/markup';
-import { ShowModal, close_modal } from '../app/dialogs';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import { ShowModal, close_modal } from '../core/dialogs';
+import { background } from '../core/failures';
 import { complete_student, delete_student } from '../db/writers';
 import { setRegisterSize } from '../db/records';
 import { save_event } from '../service/telemetry';
 import { fill_student_with_grade } from '../register/storage';
-import { caretToEnd } from './fields';
+import { caretToEnd } from '../screen_kit/fields';
 import { removedPupilsWith } from './pupils_store';
 
 /** A register holds 0 to 300 pupils: `max_table_number` 1 to 301. */

@@ -1,11 +1,11 @@
 // The settings screen's own content, drawn over its frame (texts, class
 // options, partner badge, lock tick, links to the backup screen and the reset).
 // Every lookup stays inside `page`: lower screens keep the same ids.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 import { readTypedMark } from '../register/numbers';
 import { bindClassSwitch } from './class_switch';
-import { bindFields } from './fields';
+import { bindFields } from '../screen_kit/fields';
 
 /** The pass mark shown when none is stored (the statistics then use the number 10). */
 const DEFAULT_PASS_MARK = '10';

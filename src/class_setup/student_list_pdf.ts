@@ -3,11 +3,11 @@
 // desktop browser downloads it). Its look is one record: the PDF generator
 // draws the table from it, and the document's own style sheet is written
 // from it for generators that lay the HTML out.
-import { state } from '../app/state';
-import { html, raw, type SafeHtml } from '../app/markup';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import { background } from '../core/failures';
 import { GetStudents } from '../db/readers';
-import type { StudentRecord } from '../db/types';
+import type { StudentRecord } from '../core/rows';
 import type { PdfStyle } from '../platform/types';
 import { failureJson, save_event } from '../service/telemetry';
 import { sexClass } from '../register/table_markup';

@@ -2,11 +2,11 @@
 // pupils get 1 to n in the order of their names, the unnamed ones n + 1
 // onwards. Marks and presence marks point to the pupil's row, not to its
 // number, so they follow their pupils.
-import { state } from '../app/state';
-import { ShowModal } from '../app/dialogs';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { ShowModal } from '../core/dialogs';
+import { background } from '../core/failures';
 import { GetStudents } from '../db/readers';
-import type { StudentRecord } from '../db/types';
+import type { StudentRecord } from '../core/rows';
 import { save_event } from '../service/telemetry';
 import { updateTableNumber } from './pupils_store';
 import { generate_student, studentsPage } from './students_table';

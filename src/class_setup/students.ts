@@ -1,7 +1,7 @@
 // The pupils screen `manage_student`: what it draws once the shell's frame
 // (style sheet, title, texts, help link) is in place.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 import { recordOpening } from '../service/telemetry';
 import { askRegisterSize } from './register_size';
 import { askRenumbering } from './student_order';

@@ -3,11 +3,11 @@
 // text inputs, `student_<k>` with k = 8(n - 1) + j for table number n and
 // text column j (1 to 8, the sex selector has no number), so an input's id
 // gives its pupil and its column.
-import { html, raw, type SafeHtml } from '../app/markup';
-import type { StudentRecord } from '../db/types';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import type { StudentRecord } from '../core/rows';
 import type { StudentDetailColumn } from '../db/schema';
 import { sexClass } from '../register/table_markup';
-import { BAND_ROWS, type BandedMarkup } from '../register/bands';
+import { BAND_ROWS, type BandedMarkup } from '../screen_kit/bands';
 
 export interface StudentColumn {
   caption: string;

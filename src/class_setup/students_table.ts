@@ -2,14 +2,14 @@
 // table drawn from the database in bands (the header row and the first band
 // at once, the others after that paint), and its handlers (one set of
 // listeners on the table element, so a new drawing leaves none behind).
-import { state } from '../app/state';
-import { display_tips } from '../app/tips';
-import { background, errorMessage } from '../db/failures';
+import { state } from '../core/state';
+import { display_tips } from '../screen_kit/tips';
+import { background, errorMessage } from '../core/failures';
 import { GetStudents } from '../db/readers';
 import { save_event } from '../service/telemetry';
 import { sexClass } from '../register/table_markup';
-import { bindFields } from './fields';
-import { completeBands, placeBands } from '../register/bands';
+import { bindFields } from '../screen_kit/fields';
+import { completeBands, placeBands } from '../screen_kit/bands';
 import { inputPlace, studentsTableParts } from './students_markup';
 import { update_student } from './pupils_store';
 

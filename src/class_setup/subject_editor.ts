@@ -4,12 +4,12 @@
 // redraws the register table below; the delete of a subject and the
 // renumbering of the others. One editor serves one page of the screen: a
 // reload or a new opening starts a new visit.
-import { state, type SubjectMaxGrades } from '../app/state';
-import { html } from '../app/markup';
-import { ShowModal, close_modal } from '../app/dialogs';
-import { FormatString } from '../app/format';
-import { background } from '../db/failures';
-import { COMPONENTS, type Component, type MarkRow, type SkillRow } from '../db/types';
+import { state, type SubjectMaxGrades } from '../core/state';
+import { html } from '../platform/markup';
+import { ShowModal, close_modal } from '../core/dialogs';
+import { FormatString } from '../core/format';
+import { background } from '../core/failures';
+import { COMPONENTS, type Component, type MarkRow, type SkillRow } from '../core/rows';
 import { convertGrades, gradesToRescale } from '../register/convert';
 import { fill_student_with_grade } from '../register/storage';
 import { generate_table } from '../register/table';
@@ -17,9 +17,9 @@ import { save_event } from '../service/telemetry';
 import { nameFieldId, setAccordionTitle } from './accordion';
 import { ItemChains } from './item_chains';
 import { areGradesValid, leadingNumber, typedMaxima } from './maxima';
-import { currentEntry, renamedIn, storeEntry, withMaxima, without } from './subject_entry';
+import { currentEntry, renamedIn, storeEntry, withMaxima, without } from '../db/subject_entry';
 import { MAXIMUM_FIELDS, type MaximumField } from './subjects_markup';
-import { deleteSubjectAndRenumber, storeSubjectEdit } from './subjects_store';
+import { deleteSubjectAndRenumber, storeSubjectEdit } from '../register/subjects_store';
 
 const TEXTS = {
   error: 'Erreur',

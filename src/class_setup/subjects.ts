@@ -1,8 +1,8 @@
 // The subjects screen `manage_skill`: what it draws once the shell's frame
 // (title, texts, tip, help and back links, the "+" button) is in place: one
 // accordion item per subject of the current composition, in position order.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 import { get_all_skills } from '../db/readers';
 import { recordOpening } from '../service/telemetry';
 import { bindAccordion, fillAccordion } from './accordion';

@@ -1,7 +1,7 @@
 // The items of the subjects screen: one accordion item per subject, its form
 // holding the name and the four maxima, and its delete button.
-import { html } from '../app/markup';
-import type { SkillRow } from '../db/types';
+import { html } from '../platform/markup';
+import type { SkillRow } from '../core/rows';
 import { accordionField, deleteButton, nameFieldId, type AccordionItem } from './accordion';
 import { shownMaximum } from './maxima';
 

@@ -3,8 +3,8 @@
 // side panel) and its table taps (whose dialogs redraw the table), the attendance month chooser, and the shell's first-start road
 // (after the sign-up, and when no backup is restored). Until its room has
 // filled it an entry does nothing, so a room works without the one above.
-import { background } from '../db/failures';
-import type { RegisterLayout } from '../register/types';
+import { background } from './failures';
+import type { RegisterLayout } from './layouts';
 
 export interface Actions {
   /** Switches the register to display '0' (one subject) or '1' (all subjects); `from` "print_button" opens the print screen over it. */

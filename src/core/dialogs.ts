@@ -1,6 +1,6 @@
 import { state } from './state';
 import type { ModalButton } from '../platform/types';
-import { html, raw, type Markup, type SafeHtml } from './markup';
+import { html, raw, type Markup, type SafeHtml } from '../platform/markup';
 
 /**
  * Opens a modal with a title, a text and an after-text (plain text, escaped;

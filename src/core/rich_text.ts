@@ -3,7 +3,7 @@
 // else kept as text. The text is parsed by the browser's own HTML parser into
 // an inert document (no script runs, no picture loads), then written back
 // from the tree, so what the page receives is exactly what was checked.
-import { escapeHtml, raw, type SafeHtml } from './markup';
+import { escapeHtml, raw, type SafeHtml } from '../platform/markup';
 import { textOf } from './format';
 
 /** Tags kept as they are (without any attribute). */

@@ -1,5 +1,5 @@
 import type { Platform, SqlDatabase } from '../platform/types';
-import type { SafeHtml } from './markup';
+import type { SafeHtml } from '../platform/markup';
 
 /** One subject's four maxima as text keyed by component name ('0' means unused). */
 export interface SubjectMaxGrades {
@@ -67,11 +67,11 @@ function initialState() {
     max_table_number: 0,
     number_of_subjects: undefined as number | undefined,
     /** What the register table on screen was drawn from (subjects in column order, maxima); set by each build. */
-    register_layout: null as import('../register/types').RegisterLayout | null,
+    register_layout: null as import('./layouts').RegisterLayout | null,
     /** The newest build of the register table: settles once that table is in place (or its build stopped). */
     register_built: Promise.resolve() as Promise<void>,
     /** What the attendance grid on screen was drawn from; set by each drawing. */
-    presence_layout: null as import('../attendance/types').GridLayout | null,
+    presence_layout: null as import('./layouts').GridLayout | null,
     default_subjects: {} as DefaultSubjects,
     display: '0',
     init_month: String(now.getMonth() + 1),
@@ -103,7 +103,7 @@ function initialState() {
     database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean } | null,
     /** The document-level handlers of the sign-up and welcome slides and of the page hide (app/startup.ts); a reset removes them. */
     start_handlers: null as AbortController | null,
-    /** The bands of big tables not yet appended, by table id (register/bands.ts). */
+    /** The bands of big tables not yet appended, by table id (screen_kit/bands.ts). */
     deferred_bands: new Map<string, { table: HTMLElement; rest: () => SafeHtml }>(),
     /** The mark takes (register/takes.ts, entry.ts, totals.ts): chains by cell, takes asked and not started, cells typed in since their last take, texts of the totals judged. */
     mark_takes: {
@@ -113,7 +113,7 @@ function initialState() {
       /** Subject-total inputs: the text their last take judged (null: none stands, the next key-up acts). */
       totals: new WeakMap<HTMLInputElement, string | null>(),
     },
-    /** Tips on screen or waiting behind another dialog, by name (app/tips.ts): asked again meanwhile, they are not queued twice. */
+    /** Tips on screen or waiting behind another dialog, by name (screen_kit/tips.ts): asked again meanwhile, they are not queued twice. */
     tips_shown: new Set<string>(),
     /** The results cache text this run wrote last (results/cache_store.ts). */
     cache_written: null as string | null,

@@ -1,9 +1,9 @@
 // The one way the app reaches the register database: open `calculator` by
 // name, run one synchronous transaction body, report a failure and reject.
 import type { SqlDatabase, SqlTx, SqlValue } from '../platform/types';
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { SqlOpenError } from '../platform/sql';
-import { background, failures, markReported } from './failures';
+import { background, failures, markReported } from '../core/failures';
 import { tellStorageFull } from './storage_full';
 import type { SqlFragment } from './sql';
 

@@ -1,9 +1,9 @@
 // The school days of a month: the calendar list (Monday to Friday) and the
 // creation of a month's DAY rows for the current class.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import type { SqlTx } from '../platform/types';
 import { transaction, type FailureReport } from './connection';
-import { errorMessage, failures } from './failures';
+import { errorMessage, failures } from '../core/failures';
 import { LEVEL_ID, QUARTER_ID, today } from './schema';
 
 export interface SchoolDay {

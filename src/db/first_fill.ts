@@ -1,7 +1,7 @@
 // Creation and first fill of a new register, each step starting when the one
 // before it has committed: the tables and fixed rows, the days of the shown
 // month, the subjects of `default_subjects`, the blank pupil lines.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { insertDays, lastDayOfMonth } from './days';
 import { transaction } from './connection';
 import { CreateDatabase } from './schema';

@@ -1,6 +1,6 @@
 // Readers of the current class and composition (`init_level`, `init_sequence`).
 // Each runs one read transaction; a failure is reported and the promise rejects.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import type { SqlTx } from '../platform/types';
 import { rows, transaction } from './connection';
 import { fixed, inClass, run, sequenceId, sql, type SqlFragment } from './sql';
@@ -8,7 +8,7 @@ import { LEVEL_CONDITION, SEQUENCE_ID, col } from './schema';
 import type {
   AllStudents, CompositionDetails, MarkRow, RegisteredStudents, SkillRow, StudentParam, StudentRecord,
   Component,
-} from './types';
+} from '../core/rows';
 
 const STUDENT_RECORD_COLUMNS = [
   'birthday', 'name_student', 'presence', 'write', 'sex_student', 'exclude', 'parent_name', 'profession',

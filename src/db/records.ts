@@ -1,9 +1,9 @@
 // The two shared records of the key-value store: `default_subjects` (classes →
 // compositions → subjects with their maxima, in column order) and
 // `register_params` (per class: register size, model, current term and composition).
-import { state, type DefaultSubjects, type RegisterParams, type SubjectMaxGrades } from '../app/state';
+import { state, type DefaultSubjects, type RegisterParams, type SubjectMaxGrades } from '../core/state';
 import { transaction } from './connection';
-import { isRecord } from '../app/format';
+import { isRecord } from '../core/format';
 import { parseJson } from '../platform/json';
 
 /**

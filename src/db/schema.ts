@@ -2,8 +2,8 @@
 // lookup fragments and the creation of a new register. Table and column names
 // reach statement text only from the lists below.
 import type { SqlTx } from '../platform/types';
-import { state } from '../app/state';
-import { formatDate } from '../app/format';
+import { state } from '../core/state';
+import { formatDate } from '../core/format';
 
 export type TableName = 'LEVEL' | 'QUARTER' | 'SEQUENCE' | 'SUBJECT' | 'STUDENT' | 'COMPOSER' | 'DAY' | 'PRESENCE' | 'TEACHER';
 

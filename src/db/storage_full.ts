@@ -2,7 +2,7 @@
 // register cannot do without: a key of the sign-up or of the first set-up, or
 // the journal entry that keeps a commit until its image is stored. Each text
 // says what was kept and what was not.
-import { state } from '../app/state';
+import { state } from '../core/state';
 
 const STORAGE_FULL_TITLE = 'Mémoire pleine';
 const FREE_SPACE = "Libérez de l'espace (photos, vidéos, applications)";

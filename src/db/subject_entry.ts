@@ -2,8 +2,8 @@
 // maxima, in column order) as the subjects screens change it. Each change
 // builds the entry anew in the order it should have and stores the whole
 // record; the entry is created when the composition has none.
-import { state, type SubjectMaxGrades } from '../app/state';
-import { setDefaultSubjects } from '../db/records';
+import { state, type SubjectMaxGrades } from '../core/state';
+import { setDefaultSubjects } from './records';
 
 export type SubjectEntry = Record<string, SubjectMaxGrades>;
 

@@ -1,7 +1,7 @@
 // The single TEACHER row, as the home header and the profile screen read it.
 import type { SqlValue } from '../platform/types';
-import { transaction } from '../db/connection';
-import { isTeacherProfileColumn, type TeacherProfileColumn } from '../db/schema';
+import { transaction } from './connection';
+import { isTeacherProfileColumn, type TeacherProfileColumn } from './schema';
 
 /**
  * Completes with the first TEACHER row as a record of its columns (empty

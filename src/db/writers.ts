@@ -1,11 +1,11 @@
 // Row writers of the structure: pupil lines, compositions, subjects, their
 // deletes, the reset of every table and the repair of duplicate mark rows.
 // Each runs one transaction and completes once it has committed.
-import { state, type DefaultSubjects, type SubjectMaxGrades } from '../app/state';
+import { state, type DefaultSubjects, type SubjectMaxGrades } from '../core/state';
 import { transaction, type FailureReport } from './connection';
 import type { SqlTx } from '../platform/types';
-import { errorMessage, failures } from './failures';
-import { COMPONENTS } from './types';
+import { errorMessage, failures } from '../core/failures';
+import { COMPONENTS } from '../core/rows';
 import { run, sequenceId, sql, subjectId } from './sql';
 import { DROP_ORDER, LEVEL_CONDITION, LEVEL_ID, QUARTER_ID, SEQUENCE_ID, today } from './schema';
 

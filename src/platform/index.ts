@@ -7,10 +7,13 @@ import { createBrowserNetwork } from './network';
 import { createBrowserDevice } from './device';
 import { createBrowserFiles } from './files';
 import { createBrowserPdf } from './pdf';
-import {
-  createBrowserBrowser, createBrowserShare, createBrowserReferrer, createBrowserOrientation, createBrowserExit,
-  createBrowserErrors, createBrowserEnv,
-} from './misc';
+import { createBrowserBrowser } from './browser';
+import { createBrowserShare } from './share';
+import { createBrowserReferrer } from './referrer';
+import { createBrowserOrientation } from './orientation';
+import { createBrowserExit } from './exit';
+import { createBrowserErrors } from './errors';
+import { createBrowserEnv } from './env';
 
 /** The device services of a real browser. */
 export function createPlatform(): Platform {

@@ -6,7 +6,7 @@ import type {
   OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen, PdfStyle, ShareContent,
 } from './types';
 import { createMemorySql } from './sql';
-import { SafeHtml, markupText, type Markup } from '../app/markup';
+import { SafeHtml, markupText, type Markup } from './markup';
 
 /** What the log keeps of a sink's argument: the markup of `SafeHtml`, a plain text as given. */
 function logged(markup: Markup): string {

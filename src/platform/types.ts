@@ -1,7 +1,7 @@
 // Contracts of the device services the app uses. Each service has a browser
 // implementation on real web APIs and an in-memory one for tests; both are
 // checked against these types with `satisfies`.
-import type { Markup, SafeHtml } from '../app/markup';
+import type { Markup, SafeHtml } from './markup';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;

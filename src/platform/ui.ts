@@ -22,7 +22,7 @@ import 'framework7/components/fab/css';
 import './checkbox.css';
 import './ui.css';
 import type { ModalButton, UiPlatform, UiScreen } from './types';
-import { markupText, type Markup, type SafeHtml } from '../app/markup';
+import { markupText, type Markup, type SafeHtml } from './markup';
 
 Framework7.use([Dialog, Toast, Preloader, Panel, Accordion, Popup, Input, Fab]);
 

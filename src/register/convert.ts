@@ -1,12 +1,12 @@
 // The rescale of a subject's stored marks of one component when its maximum
 // changes (the subjects screen, the register's maximum dialog): each mark is
 // divided by `divider` (old maximum ÷ new maximum).
-import { state } from '../app/state';
-import { FormatGrades } from '../app/format';
+import { state } from '../core/state';
+import { FormatGrades } from '../core/format';
 import { rows, transaction } from '../db/connection';
 import { get_all_grades } from '../db/readers';
 import { fixed, inClass, sequenceId, sql, subjectId } from '../db/sql';
-import { MAX_KEY, isComponent, type Component, type MarkRow, type Stored } from '../db/types';
+import { MAX_KEY, isComponent, type Component, type MarkRow, type Stored } from '../core/rows';
 import { reportedAs } from '../service/telemetry';
 import { subjectTakesSettled } from './takes';
 

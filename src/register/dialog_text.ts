@@ -1,7 +1,7 @@
 // Words shared by the register's dialogs.
-import type { Component } from '../db/types';
+import type { Component } from '../core/rows';
 
-export { emph } from '../app/dialogs';
+export { emph } from '../core/dialogs';
 
 /** The word a dialog names a component with. */
 export function componentWord(component: Component): string {

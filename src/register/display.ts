@@ -1,17 +1,17 @@
 // The register's head bar (composition and subject choosers) and the change
 // of display.
-import { state } from '../app/state';
-import { html, setHtml, type SafeHtml } from '../app/markup';
-import { close_modal } from '../app/dialogs';
-import { SetTitle } from '../app/screen_texts';
+import { state } from '../core/state';
+import { html, setHtml, type SafeHtml } from '../platform/markup';
+import { close_modal } from '../core/dialogs';
+import { SetTitle } from '../screen_kit/screen_texts';
 import { get_all_sequences, get_all_skills, get_current_quarter } from '../db/readers';
 import { setRegisterParams } from '../db/records';
 import { save_event } from '../service/telemetry';
 import { fill_student_with_grade } from './storage';
 import { generate_table } from './table';
-import { registerScreen } from './geometry';
-import type { SkillRow } from '../db/types';
-import { background } from '../db/failures';
+import { registerScreen } from '../screen_kit/register_geometry';
+import type { SkillRow } from '../core/rows';
+import { background } from '../core/failures';
 
 const TEXTS = {
   fr: { sequence_label: 'Mensuel', subject_label: 'Discipline' },

@@ -2,22 +2,22 @@
 // container per build; each handler finds its input from the event target and
 // the pupil, subject and component from the input's number (`grade_<k>`) and
 // the layout the table was drawn from.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { display_tips, tips_or_suggest } from '../app/tips';
-import { closableToast } from '../app/dialogs';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { display_tips, tips_or_suggest } from '../screen_kit/tips';
+import { closableToast } from '../core/dialogs';
 import { save_event } from '../service/telemetry';
 import { readTypedMark } from './numbers';
-import type { RegisterLayout } from './types';
-import { COMPONENTS, type Component } from '../db/types';
+import type { RegisterLayout } from '../core/layouts';
+import { COMPONENTS, type Component } from '../core/rows';
 import { empty_grade_skill, fill, fill_student_with_grade, get_current_grade, manage_grade_skill } from './storage';
-import { listedHere, registerTable } from './geometry';
+import { listedHere, registerTable } from '../screen_kit/register_geometry';
 import { clearRankCells, clearStaleResults, removeStatistics } from './stale';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 import { queueTake, tripleKey, type Why } from './takes';
 import { total_keyup_handler } from './totals';
-import { runAction } from '../app/actions';
-import { caretToEnd } from '../class_setup/fields';
+import { runAction } from '../core/actions';
+import { caretToEnd } from '../screen_kit/fields';
 
 export { takesSettled } from './takes';
 

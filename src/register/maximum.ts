@@ -1,18 +1,18 @@
 // The change of a component's maximum from the register's "Sur" row: the
 // dialog, the new maximum in `default_subjects` and in the SUBJECT row, the
 // rescale of the stored marks (convert.ts) and the redraw of the table.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { getHelp } from '../app/help';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { getHelp } from '../screen_kit/help';
 import { transaction } from '../db/connection';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 import { get_default_subjects, setDefaultSubjects } from '../db/records';
 import { fixed, run, sequenceId, sql } from '../db/sql';
-import { COMPONENTS, MAX_KEY, isComponent, type Component } from '../db/types';
+import { COMPONENTS, MAX_KEY, isComponent, type Component } from '../core/rows';
 import { reportedAs, save_event } from '../service/telemetry';
-import { currentEntry, storeEntry, withMaxima } from '../class_setup/subject_entry';
-import { caretToEnd } from '../class_setup/fields';
+import { currentEntry, storeEntry, withMaxima } from '../db/subject_entry';
+import { caretToEnd } from '../screen_kit/fields';
 import { convertGrades, gradesToRescale } from './convert';
 import { readTypedMark } from './numbers';
 import { generate_table } from './table';

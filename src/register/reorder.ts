@@ -1,16 +1,16 @@
 // Reordering the subjects of the current composition from the register's
 // subject header row (all-subjects display): the position dialog, the move
 // in `default_subjects`, the SUBJECT positions and the redraw.
-import { state, type SubjectMaxGrades } from '../app/state';
-import { html } from '../app/markup';
-import { ShowModal, close_modal, modalSelect, onModalSelect } from '../app/dialogs';
-import { background } from '../db/failures';
+import { state, type SubjectMaxGrades } from '../core/state';
+import { html } from '../platform/markup';
+import { ShowModal, close_modal, modalSelect, onModalSelect } from '../core/dialogs';
+import { background } from '../core/failures';
 import { get_all_skills } from '../db/readers';
 import { setDefaultSubjects } from '../db/records';
-import type { SkillRow } from '../db/types';
+import type { SkillRow } from '../core/rows';
 import { save_event } from '../service/telemetry';
-import { updatePosition } from '../class_setup/subjects_store';
-import { currentEntry, storeEntry } from '../class_setup/subject_entry';
+import { updatePosition } from './subjects_store';
+import { currentEntry, storeEntry } from '../db/subject_entry';
 import { emph } from './dialog_text';
 import { entryFromDatabase } from './maximum';
 import { generate_table } from './table';

@@ -1,12 +1,12 @@
 // The register screen `manage_grades`: its page-initialisation handler.
-import { state } from '../app/state';
-import { SetBackLink } from '../app/screen_texts';
-import { createMenu } from '../app/menu';
-import { getHelp } from '../app/help';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { SetBackLink } from '../screen_kit/screen_texts';
+import { createMenu } from '../screen_kit/menu';
+import { getHelp } from '../screen_kit/help';
+import { background } from '../core/failures';
 import { recordOpening } from '../service/telemetry';
 import { PrependHeadSelect, changeDisplay } from './display';
-import { setAction } from '../app/actions';
+import { setAction } from '../core/actions';
 import { click_handler, computeResults } from './taps';
 
 /**

@@ -1,6 +1,6 @@
 // The cells that show results computed before the marks changed: results are
 // computed on demand only, so a change of marks empties what it makes stale.
-import { registerTable, pupilResultCells } from './geometry';
+import { registerTable, pupilResultCells } from '../screen_kit/register_geometry';
 
 /** Removes the two statistics tables drawn by the last results computation. */
 export function removeStatistics(): void {

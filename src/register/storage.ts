@@ -3,18 +3,18 @@
 // (composition code within the class, subject name within that composition,
 // table number within the class); the component column comes from the fixed
 // list of four and every value is bound.
-import { state } from '../app/state';
-import { formatDate } from '../app/format';
+import { state } from '../core/state';
+import { formatDate } from '../core/format';
 import { rows, transaction, type FailureReport } from '../db/connection';
-import { errorMessage } from '../db/failures';
+import { errorMessage } from '../core/failures';
 import { GetStudents } from '../db/readers';
 import { fixed, run, sequenceId, sql, studentId, subjectId, type SqlFragment } from '../db/sql';
 import { reportedAs, save_event, show_error } from '../service/telemetry';
 import type { SqlTx } from '../platform/types';
 import { readSkeleton } from '../results/queries';
-import { COMPONENTS, isComponent, type Component, type MarkRow } from '../db/types';
+import { COMPONENTS, isComponent, type Component, type MarkRow } from '../core/rows';
 import type { MarkKey } from './types';
-import { chosenSubject } from './geometry';
+import { chosenSubject } from '../screen_kit/register_geometry';
 
 /** The current class's row of one (composition, subject, pupil). */
 function markRow(key: MarkKey): SqlFragment {

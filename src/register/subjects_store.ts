@@ -2,12 +2,12 @@
 // `init_level`) as the subjects screens and the register's reordering change
 // them. Each operation is one transaction; subjects are found by id or by
 // name within the composition, whose id is looked up once per transaction.
-import { state, type SubjectMaxGrades } from '../app/state';
+import { state, type SubjectMaxGrades } from '../core/state';
 import { rows, transaction } from '../db/connection';
 import { inClass, run, sql } from '../db/sql';
 import { today } from '../db/schema';
 import { deleteSubjectIn } from '../db/writers';
-import type { SkillRow } from '../db/types';
+import type { SkillRow } from '../core/rows';
 import type { SqlTx } from '../platform/types';
 import { reportedAs } from '../service/telemetry';
 

@@ -3,17 +3,18 @@
 // (head rows and the first band of pupils) is placed and painted first; the
 // other bands follow in the next task, so the register can be read and typed
 // in before a long class is all in the document.
-import { state } from '../app/state';
-import { display_tips } from '../app/tips';
+import { state } from '../core/state';
+import { display_tips } from '../screen_kit/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
-import { registerScreen, selectedSubject } from './geometry';
-import { placeBands } from './bands';
+import { registerScreen, selectedSubject } from '../screen_kit/register_geometry';
+import { placeBands } from '../screen_kit/bands';
 import { add_table_handlers } from './entry';
 import { removeStatistics } from './stale';
 import { takesSettled } from './takes';
-import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
-import { isRecord } from '../app/format';
+import type { CachedPupil, DrawnMark, DrawnSkill } from './types';
+import type { Display } from '../core/layouts';
+import { isRecord } from '../core/format';
 import { parseJson } from '../platform/json';
 
 /**

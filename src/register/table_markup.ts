@@ -1,13 +1,14 @@
 // The register table as one markup string, from plain records (layout: see
 // buildRegisterMarkup).
-import { html, raw, type SafeHtml } from '../app/markup';
-import { FormatGrades, cutTwoDecimals, isRecord, textOf } from '../app/format';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import { FormatGrades, cutTwoDecimals, isRecord, textOf } from '../core/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { storedNumber } from '../results/averages';
-import type { CachedPupil, Display, DrawnMark, DrawnSkill } from './types';
-import { COMPONENTS, MAX_KEY, type Component } from '../db/types';
+import type { CachedPupil, DrawnMark, DrawnSkill } from './types';
+import type { Display } from '../core/layouts';
+import { COMPONENTS, MAX_KEY, type Component } from '../core/rows';
 import { shortText } from './numbers';
-import { BAND_ROWS, joinBands } from './bands';
+import { BAND_ROWS, joinBands } from '../screen_kit/bands';
 
 /** Pupils per band of the register (the shared band height of big tables). */
 export const BLOCK_ROWS = BAND_ROWS;

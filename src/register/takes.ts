@@ -2,8 +2,8 @@
 // one (composition, subject, pupil) of the current class (a component mark,
 // a typed subject total) runs on that triple's chain, one after another, so
 // that two takes of one triple never both count no row and insert two.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 
 /**
  * Why a take was asked for: a key-up in the cell, the cell left (blur), or

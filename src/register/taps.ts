@@ -1,21 +1,21 @@
 // Taps on the register table: a caption explains its column, a maximum opens
 // its dialog, a subject's header its position dialog (all-subjects display),
 // and the results headers or a pupil's result cells compute the results.
-import { state } from '../app/state';
-import { html, type SafeHtml } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { initTutoAdd } from '../app/tips';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html, type SafeHtml } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { initTutoAdd } from '../screen_kit/tips';
+import { background } from '../core/failures';
 import { get_all_skills } from '../db/readers';
-import { COMPONENTS, type Component } from '../db/types';
+import { COMPONENTS, type Component } from '../core/rows';
 import { save_event } from '../service/telemetry';
 import { calculate_skill } from '../results/calculate';
-import { lastCaptionCellIndex, lastRowIndex, registerRowCells, registerTable } from './geometry';
+import { lastCaptionCellIndex, lastRowIndex, registerRowCells, registerTable } from '../screen_kit/register_geometry';
 import { openMaximumDialog } from './maximum';
 import { openPositionDialog } from './reorder';
 import { takesSettled } from './takes';
 import { componentWord, emph } from './dialog_text';
-import type { RegisterLayout } from './types';
+import type { RegisterLayout } from '../core/layouts';
 
 /** Whether the device's system version is a number other than 0 (reordering needs it). */
 function hasSystemVersion(): boolean {

@@ -2,20 +2,20 @@
 // total that is split over the subject's four components in proportion to
 // their maxima, shown in the component cells and stored at once in the
 // pupil's row; emptying it deletes the pupil's marks of the subject.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { cutTwoDecimals } from '../app/format';
-import { closableToast } from '../app/dialogs';
-import { display_tips, tips_or_suggest } from '../app/tips';
-import { background } from '../db/failures';
-import { COMPONENTS } from '../db/types';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { cutTwoDecimals } from '../core/format';
+import { closableToast } from '../core/dialogs';
+import { display_tips, tips_or_suggest } from '../screen_kit/tips';
+import { background } from '../core/failures';
+import { COMPONENTS } from '../core/rows';
 import { save_event } from '../service/telemetry';
 import { readTypedMark } from './numbers';
 import { delete_grade_skill_all, fill, fill_student_with_grade, manage_grade_skill_all } from './storage';
-import { listedHere, registerTable } from './geometry';
+import { listedHere, registerTable } from '../screen_kit/register_geometry';
 import { clearRankCells, clearStaleResults } from './stale';
 import { queueTake, tripleKey } from './takes';
-import type { RegisterLayout } from './types';
+import type { RegisterLayout } from '../core/layouts';
 
 const TEXTS = {
   fr: {

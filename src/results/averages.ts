@@ -1,9 +1,9 @@
 // Per-pupil results of one composition: subject totals and bands, the pupil's
 // total and average on 20. Records in, records out.
-import { FormatGrades, cutTwoDecimals } from '../app/format';
+import { FormatGrades, cutTwoDecimals } from '../core/format';
 import { getCotation, getCotationSkill, onTwenty } from './bands';
 import type { DetailsOfSubject, PupilResult, SubjectResult } from './types';
-import { MAX_KEY, type Component, type MarkRow } from '../db/types';
+import { MAX_KEY, type Component, type MarkRow } from '../core/rows';
 
 /** A stored mark or maximum as a number: the decimal number at the start of its text; NaN for null or empty. */
 export function storedNumber(v: unknown): number {

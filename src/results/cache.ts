@@ -1,7 +1,7 @@
 // The results cache `temp_average`: term code → composition code → the
 // composition's results (`sequence_results`), or an empty record.
 import type { RankingResult } from './types';
-import { isRecord } from '../app/format';
+import { isRecord } from '../core/format';
 import { parseJson } from '../platform/json';
 
 export const TERMS = ['QUART_1', 'QUART_2', 'QUART_3'] as const;

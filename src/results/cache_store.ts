@@ -4,7 +4,7 @@
 // key held when its reads were queued and writes its record only if the key
 // still holds that. When the key was absent it puts a placeholder ("{}", which
 // every reader treats as no results) so that a removal in between shows.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { parseTempAverage, type TempAverage } from './cache';
 
 export const CACHE_KEY = 'temp_average';

@@ -1,12 +1,12 @@
 // The results computation behind the "=" button: purge of duplicate mark
 // rows, averages and ranks, the result cells of the register table, the
 // results cache, the two statistics tables, and the backup file.
-import { state } from '../app/state';
-import { display_tips, tips_or_suggest } from '../app/tips';
-import { background, isReported } from '../db/failures';
+import { state } from '../core/state';
+import { display_tips, tips_or_suggest } from '../screen_kit/tips';
+import { background, isReported } from '../core/failures';
 import { SetBackup } from '../backup/record';
 import { save_event, show_error } from '../service/telemetry';
-import { registerLayout, pupilResultCells } from '../register/geometry';
+import { registerLayout, pupilResultCells } from '../screen_kit/register_geometry';
 import { captureContext, type ResultsContext } from './context';
 import { beginCacheGuard, endCacheGuard, storedRecord, type CacheToken } from './cache_store';
 import { buildCacheRecord } from './cache';

@@ -2,7 +2,7 @@
 // from the ranking and from what the table on screen was drawn with.
 import { onTwenty } from './bands';
 import { storedNumber } from './averages';
-import { COMPONENTS } from '../db/types';
+import { COMPONENTS } from '../core/rows';
 import type { RankingResult } from './types';
 
 export type ResultClass = 'above_av' | 'under_avera';

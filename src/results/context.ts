@@ -1,10 +1,10 @@
 // The context of one results computation, captured when it starts so that a
 // composition switch (or any change of the globals) during the chain of reads
 // does not mix two compositions in one result.
-import { state, type SubjectMaxGrades } from '../app/state';
-import { selectedSubject } from '../register/geometry';
+import { state, type SubjectMaxGrades } from '../core/state';
+import { selectedSubject } from '../screen_kit/register_geometry';
 import type { SubjectSpec } from './types';
-import { isComponent, type Component } from '../db/types';
+import { isComponent, type Component } from '../core/rows';
 
 export interface ResultsContext {
   level: string;

@@ -1,12 +1,12 @@
 // The two statistics tables of a composition, counted from its mark rows: by
 // band ("Statistiques Par Cote") and by pass mark ("Statistiques Par Moyenne").
 // Each mark row is one pupil in its subject.
-import { FormatGrades, FormatNumber } from '../app/format';
+import { FormatGrades, FormatNumber } from '../core/format';
 import { getCotationForPerfomance, getOldCotationForPerfomance, onTwenty } from './bands';
 import { storedNumber } from './averages';
 import { rate } from './ranks';
 import type { ClassTotals, GFT, RegisteredCounts, SubjectSpec, SubjectStats } from './types';
-import { MAX_KEY, type MarkRow } from '../db/types';
+import { MAX_KEY, type MarkRow } from '../core/rows';
 
 export const BAND_GROUPS = ['NA', 'ECA', 'ACQ', 'EXP'] as const;
 

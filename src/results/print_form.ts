@@ -1,7 +1,7 @@
 // The requests of the three documents made by the PDF service: which sheet,
 // what the print screen ticked, and the form of each sheet, field by field in
 // the order the service reads them. Plain records in, form fields out.
-import type { SubjectMaxGrades } from '../app/state';
+import type { SubjectMaxGrades } from '../core/state';
 import type { Fields } from '../service/client';
 import type { RankedPupil, RankingResult, SubjectResult } from './types';
 

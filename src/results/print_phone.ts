@@ -2,11 +2,11 @@
 // it shows now (typed marks and computed results included), without the
 // unticked columns, laid out by a fixed print style and handed to the
 // platform's PDF generator, which shares or downloads the file.
-import { state } from '../app/state';
-import { html, raw, type SafeHtml } from '../app/markup';
-import { initAddComposition } from '../app/tips';
-import { registerLayout, registerRows } from '../register/geometry';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html, raw, type SafeHtml } from '../platform/markup';
+import { initAddComposition } from '../screen_kit/tips';
+import { registerLayout, registerRows } from '../screen_kit/register_geometry';
+import { background } from '../core/failures';
 import { failureJson, save_event } from '../service/telemetry';
 import type { PdfStyle } from '../platform/types';
 import { RESULT_NAMES, type ResultName } from './print_form';

@@ -3,16 +3,16 @@
 // service or on the phone), the performances by band and the statistics by
 // average (both made by the service). The screen's frame (texts, title, tip,
 // help) is drawn by the shell before this handler runs.
-import { state } from '../app/state';
-import { html, raw, setHtml, type SafeHtml } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { getHelp } from '../app/help';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html, raw, setHtml, type SafeHtml } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { getHelp } from '../screen_kit/help';
+import { background } from '../core/failures';
 import { recordOpening, save_event } from '../service/telemetry';
 import { RESULT_NAMES, isSheetId, subjectToPrint, type ResultName, type SheetId, type SubjectToPrint } from './print_form';
 import { getDataToPrint } from './print_service';
 import { printRegisterOnPhone } from './print_phone';
-import { currentEntry } from '../class_setup/subject_entry';
+import { currentEntry } from '../db/subject_entry';
 
 const TEXTS = {
   fr: {

@@ -2,10 +2,10 @@
 // (`grades`), the statistics by average (`stats`) and the performances by band
 // (`perf`). The data is gathered afresh at each press, posted in one request,
 // and the finished document named in the reply is opened in the system browser.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { isRecord } from '../app/format';
-import { background, isReported } from '../db/failures';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { isRecord } from '../core/format';
+import { background, isReported } from '../core/failures';
 import { GetDatabaseJoined } from '../db/joined';
 import { GetStudents } from '../db/readers';
 import { isConnected, service_request, truthy, type ServiceReply } from '../service/client';

@@ -7,7 +7,7 @@ import { deleteDuplicatesRows } from '../db/writers';
 import type { SqlTx, SqlValue } from '../platform/types';
 import { LEVEL_CONDITION, LEVEL_ID, SEQUENCE_ID } from '../db/schema';
 import type { RegisteredCounts } from './types';
-import type { MarkRow, Stored } from '../db/types';
+import type { MarkRow, Stored } from '../core/rows';
 import { buildSkeleton, type TempAverage } from './cache';
 
 // COMPOSER rows of the composition (code, class) whose subject belongs to the

@@ -1,13 +1,13 @@
 // The database side of averaging and ranking: one read of the composition's
 // marks, grouped by pupil in memory, then the pure functions.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { captureContext, componentsOf, type ResultsContext } from './context';
 import { averagePupils, groupByPupil } from './averages';
 import { rankPupils } from './ranks';
 import { readCompositionMarks, readSkeleton, registeredCounts } from './queries';
 import type { TempAverage } from './cache';
 import type { PupilResult, RankingResult } from './types';
-import type { MarkRow } from '../db/types';
+import type { MarkRow } from '../core/rows';
 
 export type ResultsAction = 'print' | undefined;
 

@@ -1,5 +1,5 @@
 // Class ranks and class totals of one composition, from the per-pupil results.
-import { FormatNumber } from '../app/format';
+import { FormatNumber } from '../core/format';
 import { passMark } from './bands';
 import type { ClassTotals, GFT, PupilResult, RankedPupil, RankingResult, RegisteredCounts } from './types';
 

@@ -1,9 +1,9 @@
 // The two statistics tables under the register: "Statistiques Par Cote" and
 // "Statistiques Par Moyenne". Each is counted from the composition's mark rows
 // and drawn at the end of the register screen's content block.
-import { appendHtml, html, type SafeHtml } from '../app/markup';
-import { textOf } from '../app/format';
-import { registerScreen } from '../register/geometry';
+import { appendHtml, html, type SafeHtml } from '../platform/markup';
+import { textOf } from '../core/format';
+import { registerScreen } from '../screen_kit/register_geometry';
 import { captureContext, subjectSpecs, type ResultsContext } from './context';
 import { commitCache, type CacheToken } from './cache_store';
 import type { TempAverage, SequenceResults } from './cache';

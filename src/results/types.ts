@@ -1,7 +1,7 @@
 // Plain records of the results computation. Member order matters: several of
 // these records are written as JSON (the results cache, the service's PDFs).
 
-import type { Component } from '../db/types';
+import type { Component } from '../core/rows';
 
 /** Counted components of one row: mark then maximum per component, then `partial_total`. */
 export type DetailsOfSubject = Record<string, number | string>;

@@ -1,8 +1,8 @@
 // The modal that leads to the subjects screen when marks exist without a subject to compute.
-import { ShowModal } from '../app/dialogs';
-import { state } from '../app/state';
+import { ShowModal } from '../core/dialogs';
+import { state } from '../core/state';
 import { save_event } from '../service/telemetry';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 export function creation_warning(): void {
   ShowModal(

@@ -5,8 +5,8 @@
 // paint. Until then the table's later bands wait in `state.deferred_bands`;
 // whatever reads a table's geometry calls `completeBands` first, so every
 // reader sees the whole table with every id.
-import { state } from '../app/state';
-import { appendHtml, setHtml, type SafeHtml } from '../app/markup';
+import { state } from '../core/state';
+import { appendHtml, setHtml, type SafeHtml } from '../platform/markup';
 
 /** Rows (pupils) per band. */
 export const BAND_ROWS = 25;

@@ -1,8 +1,8 @@
 // The help page of a screen and an action, opened in the system browser.
-import { state } from './state';
+import { state } from '../core/state';
 import { getQueryString } from '../service/pages';
 import { save_event } from '../service/telemetry';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 /** Opens the help page (not waited for), then records `get_help`. */
 export function getHelp(page: string, action: string): void {

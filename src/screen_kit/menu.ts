@@ -1,14 +1,14 @@
 // The side panel of the register and attendance screens. Each opening of
 // those screens rebuilds the list whole, so every entry and its handler exist
 // once, whatever the number of openings.
-import { state } from './state';
-import { html, raw, setHtml, type SafeHtml } from './markup';
-import { ShowModal, modalSelect, onModalSelect } from './dialogs';
+import { state } from '../core/state';
+import { html, raw, setHtml, type SafeHtml } from '../platform/markup';
+import { ShowModal, modalSelect, onModalSelect } from '../core/dialogs';
 import { getHelp } from './help';
 import { save_event } from '../service/telemetry';
-import { runAction } from './actions';
+import { runAction } from '../core/actions';
 import './menu.css';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 type Icon = 'share' | 'school' | 'print' | 'vertical' | 'help' | 'horizontal';
 

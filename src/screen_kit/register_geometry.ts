@@ -1,16 +1,18 @@
-// Logical positions in the register table. The table is drawn as a grid of
-// tiles (see table_markup.ts): every logical row is split into pieces, one per
+// Logical positions in the register table, which the register and the
+// results writers read. The table is drawn as a grid of tiles (see
+// register/table_markup.ts): every logical row is split into pieces, one per
 // tile, each a <tr data-row="r">. These helpers give the cells of a logical
 // row in order (row 0 subjects, 1 captions, 2 maxima, n + 2 pupil n; cell 0
 // the row label, 6s - 5 .. 6s subject s, then the three results cells in the
 // all-subjects display). Marks, totals, bands and results are found by id.
-import { state } from '../app/state';
-import type { RegisterLayout } from './types';
+import { state } from '../core/state';
+import type { RegisterLayout } from '../core/layouts';
 import { completeBands } from './bands';
 
 // A build places the first screenful at once and appends the other bands of
-// pupils after it has been painted (see table.ts, bands.ts): every reader of
-// the table's geometry below appends them first, so it sees the whole table.
+// pupils after it has been painted (see register/table.ts, bands.ts): every
+// reader of the table's geometry below appends them first, so it sees the
+// whole table.
 
 /** The register screen's root, when it is in the document. */
 export function registerScreen(): HTMLElement | null {

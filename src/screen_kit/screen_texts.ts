@@ -1,9 +1,9 @@
 // The fixed words of every screen, the register title in every navigation
 // bar, the header details of the home and attendance screens, and the style
 // sheets linked by name.
-import { state } from './state';
-import { html, raw, setHtml } from './markup';
-import { get_teacher } from '../class_setup/teacher';
+import { state } from '../core/state';
+import { html, raw, setHtml } from '../platform/markup';
+import { get_teacher } from '../db/teacher';
 import { storedPartner } from '../service/pages';
 
 const TEXTS = {

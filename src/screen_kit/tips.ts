@@ -2,16 +2,16 @@
 // tutorial prompts and the prompt after a PDF. A tip is remembered under its
 // own name, the suggestions in `suggested_actions`, the prompts under
 // "redirect_" + action.
-import { state } from './state';
-import { html, type Markup, type SafeHtml } from './markup';
+import { state } from '../core/state';
+import { html, type Markup, type SafeHtml } from '../platform/markup';
 import type { ModalButton } from '../platform/types';
-import { ShowModal, emph } from './dialogs';
+import { ShowModal, emph } from '../core/dialogs';
 import { getHelp } from './help';
-import { isRecord } from './format';
+import { isRecord } from '../core/format';
 import { parseJson } from '../platform/json';
 import { save_event } from '../service/telemetry';
-import { background } from '../db/failures';
-import { runAction } from './actions';
+import { background } from '../core/failures';
+import { runAction } from '../core/actions';
 
 function picture(src: string, alt: string): SafeHtml {
   return html`<img src="${src}" alt="${alt}" style="width:15%;height:15%">`;

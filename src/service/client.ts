@@ -2,9 +2,9 @@
 // fields, abort timer, JSON reply. Reply handlers run only for a reply that came
 // before the abort; a reply that is not JSON, or a handler that finds a member
 // missing, goes to the error report once instead of being thrown into the void.
-import { state } from '../app/state';
-import { failures } from '../db/failures';
-import { isRecord, textOf } from '../app/format';
+import { state } from '../core/state';
+import { failures } from '../core/failures';
+import { isRecord, textOf } from '../core/format';
 
 /** Form fields; a null or undefined value is sent as the empty text (no value). */
 export type Fields = Record<string, string | number | null | undefined>;

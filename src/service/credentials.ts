@@ -1,4 +1,4 @@
-import { state } from '../app/state';
+import { state } from '../core/state';
 
 /** Payout credentials as the sign-up and the partner refresh give them. */
 export interface CredentialsRecord {

@@ -1,13 +1,13 @@
 // The heartbeat that tells the service the register was opened, its offline
 // queue of connection times, and the refresh of the referral partner.
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { GetDatabase } from '../db/joined';
 import { isConnected, member, service_request, truthy, type ServiceReply } from './client';
-import { isRecord } from '../app/format';
+import { isRecord } from '../core/format';
 import { appendQueue, init_send_error_report, removeSent, save_event } from './telemetry';
 import { setCredentials } from './credentials';
 import { storedPartner } from './pages';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 
 /** The local time as YYYY-MM-DD HH:MM:SS (24-hour clock, zero-padded). */
 export function localTimeText(d: Date = new Date()): string {

@@ -2,12 +2,12 @@
 // message it composes, with the answer to that message. All three run in the
 // background: offline, without an account or without a teacher row they send
 // nothing and show nothing.
-import { state } from '../app/state';
-import { html } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { richText } from '../app/rich_text';
-import { textOf, wholeNumber } from '../app/format';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { richText } from '../core/rich_text';
+import { textOf, wholeNumber } from '../core/format';
+import { background } from '../core/failures';
 import { isConnected, member, service_request, truthy, type Fields, type ServiceReply } from './client';
 import { save_event } from './telemetry';
 import { register_profile } from './heartbeat';

@@ -1,11 +1,11 @@
 // The referral screen "Gagner de l'argent": the teacher's referral figures,
 // the share of the sign-up link, and the payout number and notification
 // e-mail address registered with the service (`set_credential`).
-import { state } from '../app/state';
-import { html, type SafeHtml } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { isValidContact, isValidEmail, type Validation } from '../app/format';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { html, type SafeHtml } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { isValidContact, isValidEmail, type Validation } from '../core/format';
+import { background } from '../core/failures';
 import { isConnected, member, replyErrorMessage, service_request, truthy } from './client';
 import { save_event } from './telemetry';
 import { initShare, socialShare } from './referral';

@@ -1,10 +1,10 @@
-import { state } from '../app/state';
+import { state } from '../core/state';
 import { GetStudents } from '../db/readers';
 import { save_event } from './telemetry';
 import { encodeFields } from '../platform/http';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 import { parseJson } from '../platform/json';
-import { textOf } from '../app/format';
+import { textOf } from '../core/format';
 
 interface StoredPartner {
   id_partner?: unknown;

@@ -1,8 +1,8 @@
 // The share of the sign-up link through the share sheet, from the referral
 // screen and from the start-up share prompt, with the usage record that
 // travels with it.
-import { state } from '../app/state';
-import { background } from '../db/failures';
+import { state } from '../core/state';
+import { background } from '../core/failures';
 import { save_event } from './telemetry';
 import { storedPartner } from './pages';
 import { parseJson } from '../platform/json';

@@ -1,17 +1,17 @@
 // Sign-up of the teacher by phone number: the one-slide sign-up screen, the
 // confirmation of the typed number, the request to the service, and the end
 // of the sign-up once the teacher starts a new register.
-import { state } from '../app/state';
-import { html, type SafeHtml } from '../app/markup';
-import { ShowModal } from '../app/dialogs';
-import { isValidContact } from '../app/format';
-import { runAction } from '../app/actions';
+import { state } from '../core/state';
+import { html, type SafeHtml } from '../platform/markup';
+import { ShowModal } from '../core/dialogs';
+import { isValidContact } from '../core/format';
+import { runAction } from '../core/actions';
 import { member, service_request, isConnected, xhrAbort, type ServiceReply } from './client';
-import { isRecord } from '../app/format';
+import { isRecord } from '../core/format';
 import { save_event, show_error } from './telemetry';
 import { setPartnerDetails } from './heartbeat';
 import { setCredentials } from './credentials';
-import { background } from '../db/failures';
+import { background } from '../core/failures';
 import { storeKeys } from '../db/storage_full';
 import { parseJson } from '../platform/json';
 

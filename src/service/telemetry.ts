@@ -2,11 +2,11 @@
 // out at once; offline they are queued in the key-value store and travel with
 // the next report of their kind. Nothing here throws to its caller, and an
 // error report never causes another one.
-import { state } from '../app/state';
-import { ShowModal } from '../app/dialogs';
-import { html } from '../app/markup';
+import { state } from '../core/state';
+import { ShowModal } from '../core/dialogs';
+import { html } from '../platform/markup';
 import { isConnected, member, replyErrorMessage, service_request, truthy, type TransportFailure } from './client';
-import { background, errorMessage, setFailureSink } from '../db/failures';
+import { background, errorMessage, setFailureSink } from '../core/failures';
 
 const SEPARATOR = ';;';
 const DIAGNOSTIC_MODELS = ['JSN-L22', 'Android SDK built for x86'];

@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
 import { click, events } from './frame_mocks';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { display_home } from '../../src/app/home';
-import { createMenu } from '../../src/app/menu';
-import { setAction } from '../../src/app/actions';
+import { createMenu } from '../../src/screen_kit/menu';
+import { setAction } from '../../src/core/actions';
 import { changeDisplay } from '../../src/register/display';
 import type { MemoryPlatform } from '../../src/platform/memory';
 

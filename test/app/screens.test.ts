@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
 import { click, events } from './frame_mocks';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
 import { onBackKeyDown } from '../../src/app/navigation';
 import { PrependHeadSelect } from '../../src/register/display';

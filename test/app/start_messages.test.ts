@@ -1,7 +1,7 @@
 // The start-up messages of an existing register: the rule of the start
 // counter, and the prompts that only it shows.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { display_message } from '../../src/app/startup';
 import { branding, suggest_backup_register, suggest_reduce_register_size } from '../../src/app/start_prompts';
 import { compareVersionNames, isVersionGreater, suggest_update_webview } from '../../src/app/webview';

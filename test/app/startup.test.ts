@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { state, type DefaultSubjects } from '../../src/app/state';
+import { state, type DefaultSubjects } from '../../src/core/state';
 import { compare_obj, srt } from '../../src/app/startup';
 import { restaureData } from '../../src/backup/restore';
 import { start_first_set_up } from '../../src/app/welcome';

@@ -1,7 +1,7 @@
 // A page like index.html's home and a scripted local service, for the start-up tests.
 import type { HttpReply, HttpRequest } from '../../src/platform/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { loadGlobals, resetState, state } from '../../src/app/state';
+import { loadGlobals, resetState, state } from '../../src/core/state';
 import { startApp } from '../../src/app/startup';
 import { resetApp } from '../helpers';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { builtin_subjects, open_welcome, parseRegisterSize, start_first_set_up } from '../../src/app/welcome';
 import { transaction } from '../../src/db/connection';
 import { createTables } from '../../src/db/schema';

@@ -1,7 +1,7 @@
 // A register of class cm1 set up in March 2024 (its weekdays in DAY), with
 // pupils of given sexes and flags, marks put in by hand, and the attendance
 // screen's page in the document.
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { SqlRow } from '../../src/platform/types';
 import TEMPLATE from '../../src/screens/manage_presence.html?raw';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { changeSheet, initChangeSheet, monthsInRange, schoolYear } from '../../src/attendance/months';
 import { countRows, sql } from '../db/fixture';
 import { attendanceFixture } from './fixture';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import {
   countNumberOfDays, createMissingDays, get_all_days, get_day_param, get_opened_days, updateInclude,
 } from '../../src/attendance/days';
@@ -7,7 +7,7 @@ import {
   add_presence, countNumberOfPresence, delete_presence, get_all_presences, manage_presence, update_exclude, update_presence,
 } from '../../src/attendance/presences';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { formatDate } from '../../src/app/format';
+import { formatDate } from '../../src/core/format';
 import { countRows, sql } from '../db/fixture';
 import { addPresence, attendanceFixture, presences, sentEvents } from './fixture';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
-import { createMenu } from '../../src/app/menu';
+import { createMenu } from '../../src/screen_kit/menu';
 import { attendanceActions } from '../../src/attendance/screen';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { countRows, sql } from '../db/fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { updateInclude } from '../../src/attendance/days';
 import { generate_presence_stat, get_presence_performances, presenceFigures } from '../../src/attendance/statistics';
 import { GetStudents } from '../../src/db/readers';

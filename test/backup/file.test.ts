@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SetBackup, backup_record } from '../../src/backup/record';
 import { backup, getFile, isThereBackup } from '../../src/backup/file';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { STORAGE_UNAVAILABLE } from '../../src/platform/files';
 import { openDatabase } from '../../src/db/connection';
 import { BACKUP_PATH, fixtureApp, sql } from './fixture';

@@ -2,7 +2,7 @@
 // two compositions in different terms, odd pupil names, a missing sex, an
 // unused component, a mark with a null component, a month of days with one
 // excluded, absent and present marks, and row ids that do not start at 1.
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { CreateDatabase, LEVEL_ID, QUARTER_ID, SEQUENCE_ID } from '../../src/db/schema';
 import type { SqlRow, SqlTx, SqlValue } from '../../src/platform/types';

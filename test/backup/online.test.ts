@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Onlinerestaure, isThereRemoteBackup } from '../../src/backup/online';
 import { backup_record, type BackupRecord } from '../../src/backup/record';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { dropTables } from '../../src/db/schema';
 import { createBrowserHttp } from '../../src/platform/http';

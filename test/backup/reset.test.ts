@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { erase } from '../../src/backup/reset';
 import { SetBackup } from '../../src/backup/record';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { BACKUP_PATH, dump, fixtureApp, kvSnapshot, sql } from './fixture';

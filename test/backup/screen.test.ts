@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { HttpReply } from '../../src/platform/types';

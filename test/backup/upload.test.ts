@@ -4,7 +4,7 @@ import { backupNow } from '../../src/backup/screen';
 import { Onlinerestaure } from '../../src/backup/online';
 import { backup_record } from '../../src/backup/record';
 import { RECORD_SEPARATOR, batchText, batchesOf, buildOnlineRecord, NoTeacherRow, type RecordContext } from '../../src/backup/online_record';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { dropTables } from '../../src/db/schema';
 import { createBrowserHttp } from '../../src/platform/http';

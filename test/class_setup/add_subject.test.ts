@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { sql } from '../db/fixture';
 import { settle } from '../register/fixture';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCREENS, registerScreens } from '../../src/app/screens';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { display_indication } from '../../src/class_setup/class_switch';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { SqlValue } from '../../src/platform/types';

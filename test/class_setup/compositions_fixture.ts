@@ -1,7 +1,7 @@
 // The subjects register (class ce1, current composition SEQ_1 in term 1 with
 // four subjects) with a second composition Evaluation1 in term 2, its
 // `register_params` entry stored, and the compositions screen opened over it.
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { SqlRow } from '../../src/platform/types';
 import { sql } from '../db/fixture';

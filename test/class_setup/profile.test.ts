@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
-import { get_teacher } from '../../src/class_setup/teacher';
+import { state } from '../../src/core/state';
+import { get_teacher } from '../../src/db/teacher';
 import { initUpdateTeacher } from '../../src/class_setup/profile';
 import { newRegister, sql } from '../db/fixture';
 import { settle, type } from '../register/fixture';

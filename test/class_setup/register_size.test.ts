@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { askRegisterSize, leadingInteger, updateRegisterSize } from '../../src/class_setup/register_size';
 import { get_last_student_number } from '../../src/class_setup/pupils_store';
 import type { MemoryPlatform } from '../../src/platform/memory';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { countRows, newRegister } from '../db/fixture';
 import { type } from '../register/fixture';
 import { openScreen, sentEvents } from './fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { sql } from '../db/fixture';
 import { pressEnter, settle, type } from '../register/fixture';
 import { generate_student } from '../../src/class_setup/students_table';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { addMark, sql } from '../db/fixture';
 import { addComposition, input, marks, settle, slowImagePuts, type } from '../register/fixture';
 import { sentEvents } from './fixture';

@@ -2,7 +2,7 @@
 // drawn in the all-subjects display, and the subjects screens opened over it
 // through the UI as the side panel and the "+" button open them.
 import { SCREENS, registerScreens } from '../../src/app/screens';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { generate_table } from '../../src/register/table';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { SqlRow } from '../../src/platform/types';

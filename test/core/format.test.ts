@@ -11,7 +11,7 @@ import {
   isValidContact,
   isValidEmail,
   truncate,
-} from '../../src/app/format';
+} from '../../src/core/format';
 
 describe('truncate', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { richText } from '../../src/app/rich_text';
+import { richText } from '../../src/core/rich_text';
 import { PWNED, RICH_TEXT_CASES } from './rich_text_cases';
 
 /** The tags and attributes of a markup text that the allow-list does not let through. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { loadGlobals, state } from '../../src/app/state';
-import { html } from '../../src/app/markup';
+import { loadGlobals, state } from '../../src/core/state';
+import { html } from '../../src/platform/markup';
 import { resetApp } from '../helpers';
-import { click, freshApp, start } from './startup_fixture';
+import { click, freshApp, start } from '../app/startup_fixture';
 
 describe('start values of the globals', () => {
   it('take their defaults from an empty store and the clock', () => {

@@ -1,5 +1,5 @@
-import type { SubjectMaxGrades } from '../../src/app/state';
-import { state } from '../../src/app/state';
+import type { SubjectMaxGrades } from '../../src/core/state';
+import { state } from '../../src/core/state';
 import { resetApp } from '../helpers';
 import { createAndFillDatabase } from '../../src/db/first_fill';
 import { transaction } from '../../src/db/connection';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { addMark, newRegister, sql } from './fixture';
 import {
   GetStudents, countNumberOfStudents, get_all_grades, get_all_sequences, get_all_skills, get_current_composition_details,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { addMark, newRegister, sql } from './fixture';
 import { get_default_subjects, setDefaultSubjects, setRegisterParams } from '../../src/db/records';
 import { GetDatabase, GetDatabaseJoined } from '../../src/db/joined';

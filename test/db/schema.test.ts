@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { addMark, countRows, newRegister, sql } from './fixture';
 import { insertDays, getDaysOfMonth, lastDayOfMonth } from '../../src/db/days';
 import { createDatabase } from '../../src/db/first_fill';
 import { fk_id_level, fk_id_subject } from '../../src/db/schema';
 import { insert_sequence, insert_student, insert_subject } from '../../src/db/writers';
-import { formatDate } from '../../src/app/format';
+import { formatDate } from '../../src/core/format';
 
 vi.mock('../../src/service/telemetry', () => ({ show_error: vi.fn(async () => {}), save_event: vi.fn(async () => {}) }));
 

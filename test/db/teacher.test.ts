@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { get_teacher, update_teacher } from '../../src/class_setup/teacher';
-import { newRegister, sql } from '../db/fixture';
+import { get_teacher, update_teacher } from '../../src/db/teacher';
+import { newRegister, sql } from './fixture';
 
 describe('update_teacher', () => {
   it('writes one column of the one row as text, the value bound', async () => {

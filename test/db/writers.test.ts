@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { addMark, countRows, newRegister, sql } from './fixture';
 import {
   complete_student, deleteDuplicatesRows, delete_all_data_database, delete_sequence_database, delete_student,

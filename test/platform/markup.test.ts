@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendHtml, html, raw, setHtml } from '../../src/app/markup';
+import { appendHtml, html, raw, setHtml } from '../../src/platform/markup';
 
 describe('html', () => {
   it('escapes every interpolated value and keeps trusted fragments', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { PrependHeadSelect, changeDisplay } from '../../src/register/display';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
-import { registerRowCells } from '../../src/register/geometry';
+import { registerRowCells } from '../../src/screen_kit/register_geometry';
 import { addComposition, input, leave, marks, registerFixture, settle, slowImagePuts, type } from './fixture';
 
 const options = (cls: string) =>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { generate_table } from '../../src/register/table';
 import { takeFocusedMark, takesSettled } from '../../src/register/entry';
 import { registerFixture, marks, input, type, leave, pressEnter, imagePuts, settle, slowImagePuts, TWO_SUBJECTS } from './fixture';
-import { registerRows } from '../../src/register/geometry';
+import { registerRows } from '../../src/screen_kit/register_geometry';
 
 async function drawn(display: '0' | '1' = '1', extra: Parameters<typeof registerFixture>[0] = {}) {
   const p = await registerFixture({ display, ...extra });

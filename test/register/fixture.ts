@@ -1,7 +1,7 @@
 // A small register on a real SQLite database: class ce1, composition SEQ_1 in
 // QUART_1, a few pupils and subjects, and the register screen in the document.
 import { resetApp } from '../helpers';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { CreateDatabase, createTables } from '../../src/db/schema';
 import type { MemoryPlatform } from '../../src/platform/memory';

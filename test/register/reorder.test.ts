@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { generate_table } from '../../src/register/table';
 import { registerActions } from '../../src/register/screen';
-import { registerRowCells } from '../../src/register/geometry';
+import { registerRowCells } from '../../src/screen_kit/register_geometry';
 import { changeSkillPosition } from '../../src/register/reorder';
 import { addMark, sql } from '../db/fixture';
 import { sentEvents } from '../class_setup/fixture';

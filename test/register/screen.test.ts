@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { initManageGrades } from '../../src/register/screen';
 import { takesSettled } from '../../src/register/entry';
 import { input, leave, registerFixture, settle, type } from './fixture';

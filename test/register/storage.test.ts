@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import {
   add_composer_skill, add_composer_skill_all, countNumberOfEvaluation, delete_grade_skill, fill, fill_empty_object, fill_student_with_grade,

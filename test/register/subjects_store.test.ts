@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { check_skill, get_skill_details, update_subject, updatePosition } from '../../src/class_setup/subjects_store';
-import { state } from '../../src/app/state';
+import { check_skill, get_skill_details, update_subject, updatePosition } from '../../src/register/subjects_store';
+import { state } from '../../src/core/state';
 import { sql } from '../db/fixture';
-import { addComposition } from '../register/fixture';
-import { sentEvents } from './fixture';
-import { FOUR, subjectRows, subjectsRegister } from './subjects_fixture';
+import { addComposition } from './fixture';
+import { sentEvents } from '../class_setup/fixture';
+import { FOUR, subjectRows, subjectsRegister } from '../class_setup/subjects_fixture';
 
 describe('updatePosition', () => {
   it('numbers the named subjects of the current composition 1, 2, 3 ... in the given order; others keep theirs', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { addValidGrades, buildRegisterMarkup, groupCells, type RegisterMarkupInput } from '../../src/register/table_markup';
 import { readTypedMark } from '../../src/register/numbers';
-import { cutTwoDecimals } from '../../src/app/format';
+import { cutTwoDecimals } from '../../src/core/format';
 import type { DrawnMark, DrawnSkill } from '../../src/register/types';
-import { registerRowCells, registerRows } from '../../src/register/geometry';
+import { registerRowCells, registerRows } from '../../src/screen_kit/register_geometry';
 
 const CAPTIONS = { oral: 'oral', written: 'ecrit', practice: 'prat.', know_how: 's. etre', total: 'Total', cotation: 'Cote', grade: 'Note' };
 

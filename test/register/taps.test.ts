@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
 import { registerActions } from '../../src/register/screen';
-import { registerRowCells } from '../../src/register/geometry';
+import { registerRowCells } from '../../src/screen_kit/register_geometry';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { addMark, sql } from '../db/fixture';
 import { sentEvents } from '../class_setup/fixture';

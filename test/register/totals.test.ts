@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { generate_table } from '../../src/register/table';
 import { takesSettled } from '../../src/register/entry';
 import { shownShare, splitTotal } from '../../src/register/totals';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { generate_table } from '../../src/register/table';
-import { registerRowCells } from '../../src/register/geometry';
+import { registerRowCells } from '../../src/screen_kit/register_geometry';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { calculate_skill } from '../../src/results/calculate';
 import { resultsFixture } from './screen_fixture';
@@ -11,7 +11,7 @@ import { resultsFixture } from './screen_fixture';
 const backups = vi.hoisted(() => [] as { statistics: boolean; indicator: unknown; cache: string | null }[]);
 vi.mock('../../src/backup/record', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../src/backup/record')>();
-  const { state: s } = await import('../../src/app/state');
+  const { state: s } = await import('../../src/core/state');
   return {
     ...real,
     SetBackup: (origin: Parameters<typeof real.SetBackup>[0]) => {

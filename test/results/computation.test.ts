@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { averagePupils, groupByPupil } from '../../src/results/averages';
-import { cutTwoDecimals } from '../../src/app/format';
+import { cutTwoDecimals } from '../../src/core/format';
 import { rankPupils, ranksOf } from '../../src/results/ranks';
 import type { PupilResult } from '../../src/results/types';
-import type { MarkRow } from '../../src/db/types';
+import type { MarkRow } from '../../src/core/rows';
 import { ROWS, REGISTERED, componentsOf } from './fixture';
 
 function results(rows: MarkRow[], pupils: number[], print = false): PupilResult[] {

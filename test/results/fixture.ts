@@ -3,7 +3,7 @@
 // Francais maxima: written 15, oral 12, practice 0, know-how 3 (total 30).
 // Mathematiques maxima: written 30, oral 6, practice 0, know-how 4 (total 40).
 import type { SubjectSpec } from '../../src/results/types';
-import type { MarkRow } from '../../src/db/types';
+import type { MarkRow } from '../../src/core/rows';
 
 export const FRANCAIS = { max_grade_written: '15', max_grade_oral: '12', max_grade_practice: '0', max_grade_know_how: '3' };
 export const MATHS = { max_grade_written: '30', max_grade_oral: '6', max_grade_practice: '0', max_grade_know_how: '4' };

@@ -1,14 +1,14 @@
 // The print screen over a register stored in a real SQLite database: the tick
 // boxes, the print choice, and the register document made on the phone.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { generate_table } from '../../src/register/table';
 import { PrependHeadSelect } from '../../src/register/display';
 import { REGISTER_PDF_STYLE, keptCells, registerDocument } from '../../src/results/print_phone';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import type { MarkRow } from '../../src/db/types';
+import type { MarkRow } from '../../src/core/rows';
 import { events } from '../app/frame_mocks';
 import { settle } from '../register/fixture';
 import { storeRegister } from './screen_fixture';

@@ -1,7 +1,7 @@
 // The service-made documents over the hand-worked register in a real SQLite
 // database: what is gathered and posted, and each way the request can end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { getDataToPrint, PRINT_TIMEOUT } from '../../src/results/print_service';

@@ -8,7 +8,7 @@ import { rankPupils } from '../../src/results/ranks';
 import { averagePerformanceList, bandPerformanceList } from '../../src/results/performances';
 import { planResultCells } from '../../src/results/cells';
 import { componentsOf, subjectSpecs, type ResultsContext } from '../../src/results/context';
-import type { SubjectMaxGrades } from '../../src/app/state';
+import type { SubjectMaxGrades } from '../../src/core/state';
 import {
   COMPONENTS, generate, num, refAverageStats, refBandStats, refClassTotals, refPupils, refRanks, refRegistered, scale, type Register,
 } from './reference';

@@ -3,7 +3,7 @@
 // 20 rounded to 10 decimals with toFixed, percentages cut by text. The tests
 // compare it with the pure functions and with the whole "=" on a database.
 import type { RegisteredCounts } from '../../src/results/types';
-import type { MarkRow } from '../../src/db/types';
+import type { MarkRow } from '../../src/core/rows';
 
 // ---------------------------------------------------------------- generator
 

@@ -5,7 +5,7 @@
 // pupils listed, the column order of subjects named like integers, and the
 // drawing of every value.
 import { describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { generate_table } from '../../src/register/table';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { PrependHeadSelect } from '../../src/register/display';

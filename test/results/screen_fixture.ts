@@ -1,12 +1,12 @@
 // The hand-worked fixture of the pure tests on a real SQLite database, with
 // the register screen in the document.
 import { resetApp } from '../helpers';
-import { state, type SubjectMaxGrades } from '../../src/app/state';
+import { state, type SubjectMaxGrades } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { CreateDatabase, createTables } from '../../src/db/schema';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { SqlTx } from '../../src/platform/types';
-import type { MarkRow } from '../../src/db/types';
+import type { MarkRow } from '../../src/core/rows';
 import TEMPLATE from '../../src/screens/manage_grades.html?raw';
 import { FRANCAIS, MATHS, ROWS } from './fixture';
 

@@ -4,7 +4,7 @@ import {
 } from '../../src/results/performances';
 import { averageTableMarkup, bandTableMarkup } from '../../src/results/statistics';
 import type { ClassTotals } from '../../src/results/types';
-import type { MarkRow } from '../../src/db/types';
+import type { MarkRow } from '../../src/core/rows';
 import { REGISTERED, ROWS, SUBJECTS } from './fixture';
 
 const Z = { G: 0, F: 0, T: 0 };

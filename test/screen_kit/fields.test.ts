@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bindFields, type Field } from '../../src/class_setup/fields';
+import { bindFields, type Field } from '../../src/screen_kit/fields';
 import { pressEnter, type } from '../register/fixture';
 
 let container: HTMLElement;

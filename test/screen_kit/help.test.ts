@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
-import { events } from './frame_mocks';
-import { state } from '../../src/app/state';
-import { getHelp } from '../../src/app/help';
+import { events } from '../app/frame_mocks';
+import { state } from '../../src/core/state';
+import { getHelp } from '../../src/screen_kit/help';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
-vi.mock('../../src/service/telemetry', async () => (await import('./frame_mocks')).telemetryMock());
+vi.mock('../../src/service/telemetry', async () => (await import('../app/frame_mocks')).telemetryMock());
 
 let p: MemoryPlatform;
 

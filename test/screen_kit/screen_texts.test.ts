@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
-import { state } from '../../src/app/state';
-import { SetTitle, SetBackLink, setDetails, addMainCss, addCss, frenchDate } from '../../src/app/screen_texts';
+import { state } from '../../src/core/state';
+import { SetTitle, SetBackLink, setDetails, addMainCss, addCss, frenchDate } from '../../src/screen_kit/screen_texts';
 import { transaction } from '../../src/db/connection';
 import { CREATE_STATEMENTS } from '../../src/db/schema';
 import type { MemoryPlatform } from '../../src/platform/memory';

@@ -1,14 +1,14 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
-import { events } from './frame_mocks';
-import { state } from '../../src/app/state';
-import { display_tips, tips_or_suggest, suggest_action, initTutoAdd, initAddComposition } from '../../src/app/tips';
+import { events } from '../app/frame_mocks';
+import { state } from '../../src/core/state';
+import { display_tips, tips_or_suggest, suggest_action, initTutoAdd, initAddComposition } from '../../src/screen_kit/tips';
 import { changeDisplay } from '../../src/register/display';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { setAction } from '../../src/app/actions';
+import { setAction } from '../../src/core/actions';
 
-vi.mock('../../src/service/telemetry', async () => (await import('./frame_mocks')).telemetryMock());
-vi.mock('../../src/register/display', async () => (await import('./frame_mocks')).registerMock());
+vi.mock('../../src/service/telemetry', async () => (await import('../app/frame_mocks')).telemetryMock());
+vi.mock('../../src/register/display', async () => (await import('../app/frame_mocks')).registerMock());
 
 let p: MemoryPlatform;
 

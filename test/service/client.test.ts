@@ -1,6 +1,6 @@
 // Framing, timers and the connection check on the in-memory platform (fake timers).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { isConnected, service_request, xhrAbort } from '../../src/service/client';
 import { getPartnerDetails } from '../../src/service/heartbeat';
 import { getQueryString } from '../../src/service/pages';

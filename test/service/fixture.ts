@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type RunningService } from '../../dev/service/server.mjs';
 import { resetApp } from '../helpers';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { createBrowserHttp } from '../../src/platform/http';
 import { installErrorHandler } from '../../src/service/telemetry';
 import { transaction } from '../../src/db/connection';

@@ -1,6 +1,6 @@
 // The heartbeat, its queue of connection times and the partner refresh, against the local service.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { initConnect, localTimeText, setPartnerDetails, updateLastConnect } from '../../src/service/heartbeat';
 import { setCredentials } from '../../src/service/credentials';
 import { register_profile } from '../../src/service/heartbeat';

@@ -1,6 +1,6 @@
 // The server message, its answer and the new-version check, against the local service.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { disable_ad_popup, getApiMessage, getCurrentAppVersion, isWebLink, versionNumber } from '../../src/service/messages';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { accountApp, sleep, teacherRow, until, useService } from './fixture';

@@ -1,6 +1,6 @@
 // The referral screen "Gagner de l'argent" on the in-memory UI, against the local service.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { SCREENS, registerScreens } from '../../src/app/screens';
 import { initShare, socialShare } from '../../src/service/referral';
 import type { MemoryPlatform } from '../../src/platform/memory';

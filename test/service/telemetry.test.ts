@@ -1,6 +1,6 @@
 // Usage events, error reports and the problem report against the local service.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../../src/app/state';
+import { state } from '../../src/core/state';
 import { save_event, show_error, showBugReport } from '../../src/service/telemetry';
 import { service_request } from '../../src/service/client';
 import type { MemoryPlatform } from '../../src/platform/memory';
