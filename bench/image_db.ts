@@ -4,7 +4,7 @@
 // a timer, and the bare twin of a transaction of many rows.
 import { resetState, state } from '../src/core/state';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { createMemorySql } from '../src/platform/sql';
+import { createMemorySql } from '../src/platform/sql_memory';
 import type { CoreDatabase } from '../src/platform/sql_core';
 import type { Database, SqlValue } from 'sql.js';
 import { openDatabase } from '../src/db/connection';

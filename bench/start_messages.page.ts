@@ -4,7 +4,7 @@
 // class's pupils with marks or presence marks on the same image.
 import { resetState, state } from '../src/core/state';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { createMemorySql } from '../src/platform/sql';
+import { createMemorySql } from '../src/platform/sql_memory';
 import type { CoreDatabase } from '../src/platform/sql_core';
 import { openDatabase } from '../src/db/connection';
 import { get_last_student_number } from '../src/class_setup/pupils_store';

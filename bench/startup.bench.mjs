@@ -1,10 +1,18 @@
 // Time from navigation to the first screen drawn (the sign-up slide on an empty
 // store), beside the load of an empty page from the same server; both at full
-// speed and under 4x CPU throttling.
+// speed and under 4x CPU throttling. Also the size of the entry script, which
+// the browser fetches, parses and runs before the first screen.
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { launch, serveDist, median, report, throttleCpu } from './browser.mjs';
 
 const RUNS = 7;
+const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(fs.readFileSync('dist/index.html', 'utf8'))?.[1];
+if (entry) {
+  const code = fs.readFileSync(`dist/${entry}`);
+  const kb = (n) => (n / 1024).toFixed(1);
+  console.log(`entry script ${entry}: ${kb(code.length)} KB, ${kb(zlib.gzipSync(code, { level: 9 }).length)} KB gzip`);
+}
 fs.writeFileSync('dist/bench-empty.html', '<!doctype html><html><body><p>x</p></body></html>');
 const server = await serveDist();
 const browser = await launch();

@@ -53,8 +53,8 @@ export async function phoneContext(): Promise<BrowserContext> {
   return (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
 }
 
-/** Opens the app in a fresh browser context (empty storage) at a phone's size. */
-export async function openApp(opts: { device?: boolean; query?: string; context?: BrowserContext } = {}): Promise<OpenedApp> {
+/** Opens the app in a fresh browser context (empty storage) at a phone's size; `origin`: served from another static server. */
+export async function openApp(opts: { device?: boolean; query?: string; context?: BrowserContext; origin?: string } = {}): Promise<OpenedApp> {
   const context = opts.context ?? (await phoneContext());
   await context.addInitScript(FAST_TRANSITIONS);
   const page = await context.newPage();
@@ -63,7 +63,7 @@ export async function openApp(opts: { device?: boolean; query?: string; context?
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto((opts.device ? APP_DEVICE : APP) + (opts.query ?? ''));
+  await page.goto((opts.origin ?? (opts.device ? APP_DEVICE : APP)) + (opts.query ?? ''));
   return { context, page, errors, close: () => context.close() };
 }
 

@@ -200,9 +200,19 @@ describe('the pupils screen', () => {
     expect((await pupilRow(page, 1))?.name_student).toBe('Ana');
     expect((await pupilRow(page, 2))?.name_student).toBe('<b>"x"</b>');
     expect(await first.inputValue()).toBe('  Ana ');
-    // Contacts are text on a phone keypad.
+    // Contacts are text on a phone keypad. The column is brought on screen
+    // first, as a finger does before it taps: a control off the screen has
+    // its content skipped (content-visibility), and Chromium leaves one that
+    // a click scrolls in and focuses at once without a caret.
     const contact = s.locator('#student_6');
     expect(await contact.getAttribute('inputmode')).toBe('tel');
+    await contact.evaluate(
+      (c) =>
+        new Promise((shown) => {
+          c.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          requestAnimationFrame(() => requestAnimationFrame(shown));
+        }),
+    );
     await contact.click();
     await page.keyboard.type('+237 690 12 34 56');
     await eventually(page, () => pupilRow(page, 1), (r) => r?.contact1 === '+237 690 12 34 56');

@@ -10,6 +10,7 @@ const TYPES = {
   '.css': 'text/css; charset=utf-8',
   '.wasm': 'application/wasm',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
@@ -17,6 +18,15 @@ const TYPES = {
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
 };
+
+/**
+ * The service worker and the script that registers it are asked for again at
+ * every start (that is how a new version is found); no other file is kept by
+ * the browser's HTTP cache either: the worker keeps the app's files itself.
+ */
+function cacheControl(base, file) {
+  return ['sw.js', 'registerSW.js'].includes(path.relative(base, file)) ? 'no-cache' : 'no-store';
+}
 
 export function startStatic({ root, port = 4173, host = '127.0.0.1' }) {
   const base = path.resolve(root);
@@ -35,7 +45,7 @@ export function startStatic({ root, port = 4173, host = '127.0.0.1' }) {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
         return;
       }
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': cacheControl(base, file) });
       res.end(data);
     });
   });

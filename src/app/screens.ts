@@ -12,18 +12,8 @@ import { getHelp } from '../screen_kit/help';
 import { background } from '../core/failures';
 import { PrependHeadSelect } from '../register/display';
 import { initManageGrades } from '../register/screen';
-import { initManageStudent } from '../class_setup/students';
-import { initSettings } from '../class_setup/settings';
-import { initInformations } from '../class_setup/profile';
-import { initManageBackup } from '../backup/screen';
 import { erase } from '../backup/reset';
-import { initPrint } from '../results/print_screen';
-import { initManagePresence } from '../attendance/screen';
-import { initMoney } from '../service/money_screen';
-import { initManageSkill } from '../class_setup/subjects';
-import { initAddSkill } from '../class_setup/add_subject';
-import { initManageComposition } from '../class_setup/compositions';
-import { initAddComposition } from '../class_setup/add_composition';
+import { later, openWhenLoaded, type PageInit } from './later';
 import manage_grades from '../screens/manage_grades.html?raw';
 import manage_presence from '../screens/manage_presence.html?raw';
 import manage_student from '../screens/manage_student.html?raw';
@@ -36,8 +26,6 @@ import informations from '../screens/informations.html?raw';
 import manage_backup from '../screens/manage_backup.html?raw';
 import print from '../screens/print.html?raw';
 import money from '../screens/money.html?raw';
-
-export type PageInit = (page: HTMLElement, query: Record<string, string>) => void;
 
 /** Every screen's template by name, in the order their handlers are registered (pupils last). */
 const TEMPLATES = {
@@ -156,20 +144,44 @@ function framed(name: ScreenName, draw: PageInit): PageInit {
   };
 }
 
+// The code of the screens off the first road (the register is on it), each
+// fetched at the first opening of one of its screens.
+const CODE = {
+  students: later(() => import('../class_setup/students')),
+  settings: later(() => import('../class_setup/settings')),
+  profile: later(() => import('../class_setup/profile')),
+  backup: later(() => import('../backup/screen')),
+  print: later(() => import('../results/print_screen')),
+  attendance: later(() => import('../attendance/screen')),
+  money: later(() => import('../service/money_screen')),
+  subjects: later(() => import('../class_setup/subjects')),
+  addSubject: later(() => import('../class_setup/add_subject')),
+  compositions: later(() => import('../class_setup/compositions')),
+  addComposition: later(() => import('../class_setup/add_composition')),
+};
+
+/** The attendance screen's code, which also brings its month chooser. */
+export const attendanceScreen = CODE.attendance;
+
+/** Fetches the code of every screen, so that each then opens at once (tests, benchmarks). */
+export async function loadScreenCode(): Promise<void> {
+  await Promise.all(Object.values(CODE).map((code) => code.load()));
+}
+
 /** Handlers brought by the subsystems that draw their screen; the frame serves the others. */
 const OWN_HANDLERS: Partial<Record<ScreenName, PageInit>> = {
   manage_grades: initManageGrades,
-  manage_student: framed('manage_student', initManageStudent),
-  manage_backup: (page, query) => initManageBackup(page, () => frameInit('manage_backup')(page, query)),
-  print: framed('print', initPrint),
-  manage_presence: framed('manage_presence', initManagePresence),
-  money: framed('money', initMoney),
-  settings: framed('settings', initSettings),
-  informations: framed('informations', initInformations),
-  manage_skill: framed('manage_skill', initManageSkill),
-  add_skill: framed('add_skill', initAddSkill),
-  manage_composition: framed('manage_composition', initManageComposition),
-  add_composition: framed('add_composition', initAddComposition),
+  manage_student: openWhenLoaded(CODE.students, (m) => framed('manage_student', m.initManageStudent)),
+  manage_backup: openWhenLoaded(CODE.backup, (m) => (page, query) => m.initManageBackup(page, () => frameInit('manage_backup')(page, query))),
+  print: openWhenLoaded(CODE.print, (m) => framed('print', m.initPrint)),
+  manage_presence: openWhenLoaded(CODE.attendance, (m) => framed('manage_presence', m.initManagePresence)),
+  money: openWhenLoaded(CODE.money, (m) => framed('money', m.initMoney)),
+  settings: openWhenLoaded(CODE.settings, (m) => framed('settings', m.initSettings)),
+  informations: openWhenLoaded(CODE.profile, (m) => framed('informations', m.initInformations)),
+  manage_skill: openWhenLoaded(CODE.subjects, (m) => framed('manage_skill', m.initManageSkill)),
+  add_skill: openWhenLoaded(CODE.addSubject, (m) => framed('add_skill', m.initAddSkill)),
+  manage_composition: openWhenLoaded(CODE.compositions, (m) => framed('manage_composition', m.initManageComposition)),
+  add_composition: openWhenLoaded(CODE.addComposition, (m) => framed('add_composition', m.initAddComposition)),
 };
 
 /** The handler registered for `name`. */

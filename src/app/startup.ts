@@ -7,14 +7,14 @@ import { ShowModal } from '../core/dialogs';
 import { SetTitle, setDetails, addMainCss } from '../screen_kit/screen_texts';
 import { initTutoAdd } from '../screen_kit/tips';
 import { display_home } from './home';
-import { registerScreens } from './screens';
+import { attendanceScreen, registerScreens } from './screens';
+import { withModule } from './later';
 import { onBackKeyDown } from './navigation';
 import { WELCOME_ID, create_welcome, startAnew, start_first_set_up } from './welcome';
 import { initConfirm, open_subscribe } from '../service/signup';
 import { registerActions } from '../register/screen';
-import { attendanceActions } from '../attendance/screen';
 import { takeFocusedMark } from '../register/entry';
-import { setAction } from '../core/actions';
+import { runAction, setAction } from '../core/actions';
 import { save_event, show_error, showBugReport } from '../service/telemetry';
 import { initConnect } from '../service/heartbeat';
 import { open_site_page, readSiteCounts } from '../service/pages';
@@ -105,7 +105,14 @@ export function startApp(): void {
   const p = state.platform;
   installFirstStart();
   registerActions();
-  attendanceActions();
+  // The attendance screen's month chooser comes with the screen's code, which
+  // puts it in the table in place of this one.
+  setAction('initChangeSheet', (page) =>
+    withModule(attendanceScreen, (m) => {
+      m.attendanceActions();
+      runAction('initChangeSheet', page);
+    }),
+  );
   bindStartHandlers();
   if (p.kv.getItem('orientation_lock') !== null) background(p.orientation.lockPortrait());
 

@@ -5,7 +5,7 @@ import type {
   DeviceInfo, FilesPlatform, PdfPlatform, BrowserPlatform, SharePlatform, ReferrerPlatform,
   OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen, PdfStyle, ShareContent,
 } from './types';
-import { createMemorySql } from './sql';
+import { createMemorySql } from './sql_memory';
 import { SafeHtml, markupText, type Markup } from './markup';
 
 /** What the log keeps of a sink's argument: the markup of `SafeHtml`, a plain text as given. */

@@ -1,11 +1,11 @@
-// The SQL platform: sql.js in the browser (image persisted to IndexedDB) and in
-// the tests (in memory). The browser module is loaded on first open so that
-// Node never evaluates its browser-only imports.
+// The SQL platform of the browser: sql.js with its image persisted to
+// IndexedDB (the tests' in-memory one is sql_memory.ts). The browser module,
+// with the engine, is loaded on first open: Node never evaluates its
+// browser-only imports, and the first screen does not wait for the engine.
 import type { SqlPlatform } from './types';
 import type { CoreDatabase } from './sql_core';
 
-export { createMemorySql, type MemorySqlOptions, type MemorySqlPlatform } from './sql_memory';
-export { LOCKED_MESSAGE, UNREADABLE_MESSAGE, SqlOpenError } from './sql_persist';
+export { LOCKED_MESSAGE, UNREADABLE_MESSAGE, SqlOpenError } from './sql_errors';
 
 export function createBrowserSql(): SqlPlatform {
   const opened = new Map<string, Promise<CoreDatabase>>();

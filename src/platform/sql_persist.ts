@@ -7,23 +7,9 @@
 // stored; the open runs the journal's commits again over the stored image.
 import { createSqlDatabase, databaseFromImage, type CoreDatabase, type SqlEngine } from './sql_core';
 import { openJournal, type JournalStore } from './sql_journal';
+import { LOCKED_MESSAGE, SAVE_FAILED_MESSAGE, SqlOpenError, UNREADABLE_MESSAGE } from './sql_errors';
 
-export const LOCKED_MESSAGE = 'Le registre est déjà ouvert dans un autre onglet. Fermez-le puis rechargez cette page.';
-export const UNREADABLE_MESSAGE =
-  "Le registre enregistré sur cet appareil n'a pas pu être lu. Il a été laissé tel quel : rechargez la page, et si l'erreur revient, contactez l'assistance.";
-export const SAVE_FAILED_MESSAGE = "Le registre n'a pas pu être enregistré sur l'appareil";
-
-export type SqlOpenFailure = 'locked' | 'unreadable';
-
-/** Why `open` refused: `code` tells the app which case it is, `message` is for the teacher. */
-export class SqlOpenError extends Error {
-  readonly code: SqlOpenFailure;
-  constructor(code: SqlOpenFailure, message: string, cause?: unknown) {
-    super(message, { cause });
-    this.name = 'SqlOpenError';
-    this.code = code;
-  }
-}
+export { LOCKED_MESSAGE, UNREADABLE_MESSAGE, SqlOpenError } from './sql_errors';
 
 /** A stored image as read: its bytes, and the journal state it holds (both undefined when none was stored). */
 export interface StoredImage {

@@ -1,5 +1,6 @@
 // The UI framework (Framework7, material theme) behind the UiPlatform contract.
-import Framework7 from 'framework7';
+// The lite build: the screens are markup, so the framework's component system is left out.
+import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
@@ -36,8 +37,8 @@ type Any = any;
  * colour schemes: close to a second on a cheap phone). The app keeps the
  * default colours, whose sheet is linked ready-made (color_theme.css, checked
  * against the framework's own computation by a unit test), so the start skips
- * the computation. A later change of the theme colours is computed as usual,
- * and its sheet goes last so that it wins over the ready-made one.
+ * the computation, and the build leaves the colour library out of the app
+ * (vite.config.ts): a change of the theme colours at run time would throw.
  */
 class App extends (Framework7 as Any) {
   constructor(params: Any) {

@@ -5,7 +5,6 @@
 import { state } from '../core/state';
 import { html } from '../platform/markup';
 import { ShowModal } from '../core/dialogs';
-import { richText } from '../core/rich_text';
 import { textOf, wholeNumber } from '../core/format';
 import { background } from '../core/failures';
 import { isConnected, member, service_request, truthy, type Fields, type ServiceReply } from './client';
@@ -36,8 +35,13 @@ export function isWebLink(value: unknown): value is string {
   }
 }
 
-/** The message of `params`: title and texts keep their allowed emphasis only; both buttons answer it. */
-function showServerMessage(params: unknown): void {
+/**
+ * The message of `params`: title and texts keep their allowed emphasis only;
+ * both buttons answer it. The sanitizer's code is fetched with the first
+ * message (it serves nothing else).
+ */
+async function showServerMessage(params: unknown): Promise<void> {
+  const { richText } = await import('../core/rich_text');
   const link = member(params, 'link');
   ShowModal(richText(member(params, 'header')), richText(member(params, 'text')), richText(member(params, 'after')), [
     {
@@ -72,16 +76,17 @@ async function profileRequest(endpoint: string, fields: (number: string) => Fiel
 }
 
 /** The server message: shown when the service says so (`should_popup` 1), else only recorded. */
-export function getApiMessage(): Promise<void> {
+export async function getApiMessage(): Promise<void> {
   const fields = (number: string) => ({ my_number: number, version_app: state.AppVersion, fromApi: 'api', regMod: state.mode, lang: state.lang });
-  return profileRequest('get_api_message', fields, (reply) => {
+  let shown: Promise<void> = Promise.resolve();
+  await profileRequest('get_api_message', fields, (reply) => {
     const success = member(reply, 'success');
     if (truthy(success)) {
       // A success without its `params` ends here, reported as an unreadable reply.
       const params = member(success, 'params');
       const header = member(params, 'header');
       const popup = member(params, 'should_popup');
-      if (popup === 1 || popup === '1') showServerMessage(params);
+      if (popup === 1 || popup === '1') shown = showServerMessage(params);
       else background(save_event('already_popup', { title: header }));
       background(save_event('open_popup_success', { title: header }));
     } else if (truthy(member(reply, 'already_open'))) {
@@ -90,6 +95,7 @@ export function getApiMessage(): Promise<void> {
       background(save_event('open_popup_fail', { error: member(reply, 'fail') }));
     }
   });
+  await shown;
 }
 
 /** Tells the service that the teacher answered its message. */

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { resetApp } from '../helpers';
 import { click, events } from './frame_mocks';
 import { state } from '../../src/core/state';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import { onBackKeyDown } from '../../src/app/navigation';
 import { PrependHeadSelect } from '../../src/register/display';
 import { transaction } from '../../src/db/connection';
@@ -14,7 +14,7 @@ vi.mock('../../src/register/display', async () => (await import('./frame_mocks')
 
 let p: MemoryPlatform;
 
-beforeEach(() => {
+beforeEach(async () => {
   p = resetApp();
   events.length = 0;
   vi.mocked(PrependHeadSelect).mockClear();
@@ -23,6 +23,7 @@ beforeEach(() => {
   Object.assign(state, { init_level: 'cm1', init_quarter: 'QUART_1', init_sequence: 'SEQ_1', display: '0', mode: 'application' });
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
 });
 
 const pageOf = (name: string) => [...document.querySelectorAll<HTMLElement>(`.page[data-name="${name}"]`)].at(-1)!;

@@ -5,7 +5,7 @@ import { state } from '../../src/core/state';
 import { display_message } from '../../src/app/startup';
 import { branding, suggest_backup_register, suggest_reduce_register_size } from '../../src/app/start_prompts';
 import { compareVersionNames, isVersionGreater, suggest_update_webview } from '../../src/app/webview';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import { show_error } from '../../src/service/telemetry';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { addMark, sql } from '../db/fixture';
@@ -32,6 +32,7 @@ async function register(sexes: number, kv: Record<string, string> = {}): Promise
   for (const [k, v] of Object.entries(kv)) p.kv.setItem(k, v);
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
   events.length = 0;
   return p;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/core/state';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import { createMenu } from '../../src/screen_kit/menu';
 import { attendanceActions } from '../../src/attendance/screen';
 import type { MemoryPlatform } from '../../src/platform/memory';
@@ -23,6 +23,7 @@ async function app(pupils: FixturePupil[], today: Date, shown?: { month: string;
   for (const k of ['manage_presence', 'index_presence', 'result_presence']) p.kv.setItem(k, 'true');
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
   attendanceActions();
   return p;
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { erase } from '../../src/backup/reset';
 import { SetBackup } from '../../src/backup/record';
 import { state } from '../../src/core/state';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { BACKUP_PATH, dump, fixtureApp, kvSnapshot, sql } from './fixture';
 
@@ -108,9 +108,10 @@ describe('the reset of the register', () => {
     expect(p.files.files.get(BACKUP_PATH)).toBe('le registre sauvegardé');
   });
 
-  it('is the action of the settings screen\'s button "Reinitialiser mon registre"', () => {
+  it('is the action of the settings screen\'s button "Reinitialiser mon registre"', async () => {
     p.ui.init(SCREENS);
     registerScreens();
+    await loadScreenCode();
     p.ui.navigate('settings');
     const page = [...document.querySelectorAll('.page[data-name="settings"]')].at(-1)!;
     page.querySelector<HTMLElement>('#reset')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));

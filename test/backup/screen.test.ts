@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/core/state';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { HttpReply } from '../../src/platform/types';
 import { fixtureApp } from './fixture';
@@ -15,6 +15,7 @@ beforeEach(async () => {
   p.kv.setItem('last_backup', '05/03/2024 10:00:00');
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
 });
 
 const page = () => [...document.querySelectorAll<HTMLElement>('.page[data-name="manage_backup"]')].at(-1)!;

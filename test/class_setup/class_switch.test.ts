@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import { state } from '../../src/core/state';
 import { display_indication } from '../../src/class_setup/class_switch';
 import type { MemoryPlatform } from '../../src/platform/memory';
@@ -20,6 +20,7 @@ async function settings(): Promise<{ p: MemoryPlatform; page: HTMLElement }> {
   p.kv.setItem('temp_average', '{}');
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
   p.ui.navigate('settings');
   await settle();
   return { p, page: pageOf('settings') };

@@ -1,6 +1,6 @@
 // A ce2 register made by the first set-up, with the pupils' details a test
 // gives, and the pupils screen opened through the UI as the home button does.
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import type { SqlValue } from '../../src/platform/types';
 import { newRegister, sql } from '../db/fixture';
@@ -36,6 +36,7 @@ export async function openScreen(p: MemoryPlatform, name: string, query?: Record
   if (tipSeen) p.kv.setItem(name, 'true');
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
   p.ui.navigate(name, query);
   await settle();
   const pages = document.querySelectorAll<HTMLElement>(`.page[data-name="${name}"]`);

@@ -1,7 +1,7 @@
 // A ce1 register (composition SEQ_1, pupils 1 to 3) with its register table
 // drawn in the all-subjects display, and the subjects screens opened over it
 // through the UI as the side panel and the "+" button open them.
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import { state } from '../../src/core/state';
 import { generate_table } from '../../src/register/table';
 import type { MemoryPlatform } from '../../src/platform/memory';
@@ -24,6 +24,7 @@ export async function subjectsRegister(subjects: FixtureSubject[] = FOUR): Promi
   await generate_table(true);
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
   return p;
 }
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { resetApp } from '../helpers';
 import { openDatabase, transaction } from '../../src/db/connection';
-import { createMemorySql } from '../../src/platform/sql';
+import { createMemorySql } from '../../src/platform/sql_memory';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
 const JOURNAL_FULL =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore, getMany, setMany } from 'idb-keyval';
-import { createMemorySql } from '../../src/platform/sql';
+import { createMemorySql } from '../../src/platform/sql_memory';
 import { memoryEngine } from '../../src/platform/sql_memory';
 import { createSqlDatabase } from '../../src/platform/sql_core';
 import {

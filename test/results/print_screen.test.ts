@@ -2,7 +2,7 @@
 // boxes, the print choice, and the register document made on the phone.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/core/state';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import { fill_student_with_grade } from '../../src/register/storage';
 import { generate_table } from '../../src/register/table';
 import { PrependHeadSelect } from '../../src/register/display';
@@ -43,6 +43,7 @@ async function register(names: string[], rows: MarkRow[] = []): Promise<void> {
   p.kv.setItem('print', 'true');
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
   await fill_student_with_grade();
   await generate_table();
 }

@@ -1,7 +1,7 @@
 // The referral screen "Gagner de l'argent" on the in-memory UI, against the local service.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../src/core/state';
-import { SCREENS, registerScreens } from '../../src/app/screens';
+import { SCREENS, loadScreenCode, registerScreens } from '../../src/app/screens';
 import { initShare, socialShare } from '../../src/service/referral';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { accountApp, sleep, until, useService } from './fixture';
@@ -29,6 +29,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div class="page" data-name="index"><div class="sequence_title"></div><div id="index"><div id="index_detail"></div></div></div>';
   p.ui.init(SCREENS);
   registerScreens();
+  await loadScreenCode();
 });
 
 const page = () => [...document.querySelectorAll<HTMLElement>('.page[data-name="money"]')].at(-1)!;
