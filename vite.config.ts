@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The colour that index.html declares as the page's theme colour (the UI framework's default primary). */
-export const THEME_COLOR = '#2196f3';
+const THEME_COLOR = '#2196f3';
 
 const READY_THEME = '\0ready-colour-theme';
 
