@@ -1,5 +1,6 @@
 import type { Platform, SqlDatabase } from '../platform/types';
 import type { SafeHtml } from '../platform/markup';
+import { dict } from './dict';
 
 /** One subject's four maxima as text keyed by component name ('0' means unused). */
 export interface SubjectMaxGrades {
@@ -9,7 +10,7 @@ export interface SubjectMaxGrades {
   grade_know_how: string;
 }
 
-/** level code → composition code → subject name → maxima. */
+/** level code → composition code → subject name → maxima; each level built without a prototype (`dict`). */
 export type DefaultSubjects = Record<string, Record<string, Record<string, SubjectMaxGrades>>>;
 
 export interface RegisterParams {
@@ -72,14 +73,14 @@ function initialState() {
     register_built: Promise.resolve() as Promise<void>,
     /** What the attendance grid on screen was drawn from; set by each drawing. */
     presence_layout: null as import('./layouts').GridLayout | null,
-    default_subjects: {} as DefaultSubjects,
+    default_subjects: dict() as DefaultSubjects,
     display: '0',
     init_month: String(now.getMonth() + 1),
     init_year: String(now.getFullYear()),
     reference_average: 10 as number | string,
     student_with_grade: [] as (number | string)[],
-    empty_temp_quarter: {} as Record<string, Record<string, Record<string, unknown>>>,
-    empty_temp_sequence: {} as Record<string, Record<string, unknown>>,
+    empty_temp_quarter: dict<Record<string, Record<string, unknown>>>(),
+    empty_temp_sequence: dict<Record<string, unknown>>(),
     css: 'css/stylesApplication.min.css',
     studentCss: 'css/stylesStudent.min.css',
     /** Mark rows the service has confirmed so far in the online backup under way. */
