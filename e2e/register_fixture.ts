@@ -41,6 +41,8 @@ export interface Seed {
   kv?: Record<string, string>;
   /** False: no pupil has a sex (the start that asks for them). */
   sexes?: boolean;
+  /** Entries of the database's journal (id to text) over the image, as a page that went away leaves them. */
+  journal?: Record<string, string>;
 }
 
 /** The database image of a small register, made with the app's own schema. */
@@ -100,9 +102,14 @@ export function ce1Keys(display: string, entries: Record<string, unknown>, maxTa
 }
 
 /** Starts the app, phone-sized and in French, on a database image and keys put into the browser's storage first. */
-export async function startOnImage(image: number[], kv: Record<string, string>, context?: BrowserContextOptions): Promise<OpenedApp> {
+export async function startOnImage(
+  image: number[],
+  kv: Record<string, string>,
+  context?: BrowserContextOptions,
+  journal?: Record<string, string>,
+): Promise<OpenedApp> {
   const seeded = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', ...context });
-  await seedStorage(seeded, APP, kv, image);
+  await seedStorage(seeded, APP, kv, image, journal);
   return openApp({ context: seeded });
 }
 
@@ -119,7 +126,7 @@ export async function startOnRegister(seed: Seed): Promise<OpenedApp> {
   const subjects = seed.subjects ?? SUBJECTS;
   const image = await registerImage(pupils, seed.marks ?? [], subjects, seed.sexes);
   const kv = { ...ce1Keys(seed.display, { SEQ_1: subjectEntry(subjects) }, pupils + 1, 'SEQ_1'), result_grades: 'true', ...seed.kv };
-  return startOnImage(image, kv, seed.context);
+  return startOnImage(image, kv, seed.context, seed.journal);
 }
 
 /** From the started app: closes the start-up messages and opens "Mes Evaluations" on its table. */

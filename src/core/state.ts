@@ -100,8 +100,8 @@ function initialState() {
 
     // Working state that modules keep between calls. Each record is replaced
     // whole by a reset, so work still running from before it keeps its own.
-    /** The open register database (db/connection.ts) and whether its opening failure was shown. */
-    database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean } | null,
+    /** The open register database (db/connection.ts), whether its opening failure was shown, and whether what its open set aside was told. */
+    database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean; setAsideTold: boolean } | null,
     /** The document-level handlers of the sign-up and welcome slides and of the page hide (app/startup.ts); a reset removes them. */
     start_handlers: null as AbortController | null,
     /** The bands of big tables not yet appended, by table id (screen_kit/bands.ts). */
