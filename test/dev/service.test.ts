@@ -230,6 +230,7 @@ describe('identifiers named as members of every object', () => {
     expect(await postJson('set_credential', { number: name, credential: '690000002' })).toEqual({ error: { message: "Ce compte n'existe pas." } });
     expect((await post(name, {})).status).toBe(404);
     expect((await fetch(svc.url + 'get_pdf/' + name)).status).toBe(404);
+    expect((await fetch(svc.url + name)).status).toBe(404);
     expect((await fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: name }) })).status).toBe(400);
     const state = await (await fetch(svc.url + '__test/state')).json();
     expect([Object.keys(state.accounts), Object.keys(state.backups), Object.keys(state.pending)]).toEqual([['690000001'], [], []]);
