@@ -397,6 +397,29 @@ describe('an online restore that cannot go through', () => {
     await app.close();
   });
 
+  // [what the service holds that the app never writes, the record spoilt so, the refusal's reason]
+  const spoilt: [string, (r: typeof RECORD) => void, string][] = [
+    ['marks "-5" and "abc"', (r) => ((r.tables.composer[0]!.grade_oral = '-5'), (r.tables.composer[1]!.grade_oral = 'abc')), "une note de la sauvegarde n'est pas valide (grade_oral : « -5 »)"],
+    ['a class coded __proto__', (r) => r.tables.level.push({ ...levels[0]!, code_level: '__proto__' }), 'la sauvegarde contient une classe inconnue (« __proto__ »)'],
+    ['a pupil numbered "1 OR 1=1"', (r) => r.tables.student.push({ ...pupil(4, 'Bob', 'male'), table_number: '1 OR 1=1' as unknown as number }), 'un élève de la sauvegarde a un numéro de table non valide (« 1 OR 1=1 »)'],
+  ];
+  it.each(spoilt)('a backup with %s is refused whole, and the phone stays as it was', async (_name, spoil, reason) => {
+    const record = structuredClone(RECORD);
+    spoil(record);
+    const app = await openWithOnlineBackup(record);
+    const { page } = app;
+    await dialog(page).filter({ hasText: 'Sauvegarde détectée' }).waitFor();
+    await dialogButton(page, 'Oui').click();
+    await dialog(page).filter({ hasText: /Restauration (impossible|terminée)/ }).waitFor();
+    expect(await dialog(page).locator('.dialog-text').textContent()).toBe(
+      `La sauvegarde n'a pas pu être restaurée : ${reason}. Votre registre n'a pas été modifié.`,
+    );
+    await screenshot(page, `backup-online-refused-${spoilt.findIndex(([, s]) => s === spoil)}`);
+    await offerBackThenNo(page);
+    expect(await page.evaluate(() => Object.keys(Object.prototype))).toEqual([]);
+    await app.close();
+  });
+
   it('a backup whose class to open does not exist (cm3) is refused, and the phone stays as it was', async () => {
     const params = { cm3: { ...PARAMS.cm2 } };
     const app = await openWithOnlineBackup(RECORD, { level: 'cm3', params, subjects: { cm3: { SEQ_1: SUBJECTS } } });

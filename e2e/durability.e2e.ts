@@ -3,8 +3,8 @@
 // the image put too), and a second tab of the app open beside the register.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP, closeBrowser, resetService, screenshot } from './app';
-import { openRegister, storedMarks } from './register_fixture';
+import { APP, closeBrowser, resetService, screenshot, serviceLog } from './app';
+import { openRegister, showRegister, startOnRegister, storedMarks } from './register_fixture';
 import { storedDatabase } from './storage';
 
 beforeEach(resetService);
@@ -171,6 +171,45 @@ describe('a reload at any moment after typing', () => {
     console.log(`beside a second tab: ${tally.typed} marks typed, ${tally.kept} kept, ${tally.lost} lost`);
     expect(tally.kept).toBe(tally.typed);
     expect(await second.locator('#grades_table').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('journal entries the app could not have written', () => {
+  const SET_ASIDE = "Vos dernières modifications n'ont pas toutes pu être récupérées : le registre a été ouvert sans elles. Vérifiez vos dernières saisies.";
+  const entry = (from: string, sql: string, params: (string | number | null)[]) => JSON.stringify({ from, q: [[sql, params]] });
+  // Pupil 1's Francais marks (written 12, oral 4) as the app journals a committed mark.
+  const MARK = 'INSERT INTO COMPOSER (grade_written, grade_oral, grade_practice, grade_know_how, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) VALUES (?, ?, ?, ?, ?, 1, 1, 1)';
+  const mark = (from: string) => entry(from, MARK, ['12', '4', null, null, '2024-03-05']);
+  const NOPE = entry('', 'INSERT INTO NOPE VALUES (?)', [1]);
+  // [what, the journal over the stored image, the marks replayed, the entries set aside]
+  const cases: [string, Record<string, string>, string[], string[]][] = [
+    ['a statement that does not run', { 'a.1': NOPE }, [], ['a.1']],
+    ['a cut entry followed by a committed mark', { 'a.1': mark('').slice(0, 40), 'a.2': mark('a.1') }, [], ['a.1', 'a.2']],
+    ['a committed mark followed by a statement that does not run', { 'a.1': mark(''), 'a.2': entry('a.1', 'INSERT INTO NOPE VALUES (?)', [1]) }, ['12'], ['a.2']],
+  ];
+
+  it.each(cases)('%s: the register opens on what runs, the rest is set aside, told once and reported', async (_what, journal, written, aside) => {
+    const app = await startOnRegister({ display: '0', journal });
+    const { page } = app;
+    await page.locator('.dialog.modal-in', { hasText: SET_ASIDE }).waitFor();
+    await screenshot(page, `durability-set-aside-${aside.length}`);
+    await page.locator('.dialog.modal-in', { hasText: SET_ASIDE }).locator('.dialog-button').click();
+    await showRegister(page);
+    await expect.poll(async () => (await storedMarks(page)).map((r) => r.grade_written)).toEqual(written);
+    const local = () => page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('class-register-journal:'))));
+    expect(await local()).toEqual(Object.fromEntries(aside.map((id) => [`class-register-journal:calculator.set-aside/${id}`, journal[id]])));
+    await expect
+      .poll(async () => (await serviceLog()).filter((r) => r.endpoint === 'send_error_report' && /journal: \d+ entries set aside/.test(String(r.fields.error))).length)
+      .toBe(1);
+
+    // The next start opens the register as usual, the entries still set aside.
+    await page.reload();
+    await showRegister(page);
+    expect(await page.locator('.dialog', { hasText: SET_ASIDE }).count()).toBe(0);
+    expect((await storedMarks(page)).map((r) => r.grade_written)).toEqual(written);
+    expect(Object.keys(await local())).toHaveLength(aside.length);
+    expect(app.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await app.close();
   });
 });

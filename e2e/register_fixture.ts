@@ -41,6 +41,8 @@ export interface Seed {
   kv?: Record<string, string>;
   /** False: no pupil has a sex (the start that asks for them). */
   sexes?: boolean;
+  /** Entries of the database's journal (id to text) over the image, as a page that went away leaves them. */
+  journal?: Record<string, string>;
   /** The app served from another static server than the shared one. */
   origin?: string;
 }
@@ -102,9 +104,15 @@ export function ce1Keys(display: string, entries: Record<string, unknown>, maxTa
 }
 
 /** Starts the app, phone-sized and in French, on a database image and keys put into the browser's storage first. */
-export async function startOnImage(image: number[], kv: Record<string, string>, context?: BrowserContextOptions, origin = APP): Promise<OpenedApp> {
+export async function startOnImage(
+  image: number[],
+  kv: Record<string, string>,
+  context?: BrowserContextOptions,
+  journal?: Record<string, string>,
+  origin = APP,
+): Promise<OpenedApp> {
   const seeded = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', ...context });
-  await seedStorage(seeded, origin, kv, image);
+  await seedStorage(seeded, origin, kv, image, journal);
   return openApp({ context: seeded, origin });
 }
 
@@ -121,7 +129,7 @@ export async function startOnRegister(seed: Seed): Promise<OpenedApp> {
   const subjects = seed.subjects ?? SUBJECTS;
   const image = await registerImage(pupils, seed.marks ?? [], subjects, seed.sexes);
   const kv = { ...ce1Keys(seed.display, { SEQ_1: subjectEntry(subjects) }, pupils + 1, 'SEQ_1'), result_grades: 'true', ...seed.kv };
-  return startOnImage(image, kv, seed.context, seed.origin);
+  return startOnImage(image, kv, seed.context, seed.journal, seed.origin);
 }
 
 /** From the started app: closes the start-up messages and opens "Mes Evaluations" on its table. */

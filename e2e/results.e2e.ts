@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, closeBrowser, resetService, screenshot, type OpenedApp } from './app';
-import { ce1Keys, startOnImage } from './register_fixture';
+import { ce1Keys, showRegister, startOnImage, startOnRegister, type SeedSubject } from './register_fixture';
 import { closeDialogs, imageOf, newRegisterDatabase } from './storage';
 
 beforeEach(resetService);
@@ -163,6 +163,47 @@ describe('"=" on the register', () => {
     await written.fill('7');
     await page.locator('#grade_2').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('register:temp_average'))).toBeNull();
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('subjects named as members of every object', () => {
+  // Names a restored record can carry; they are ordinary subjects.
+  const NAMES = ['__proto__', 'constructor', 'toString'];
+  const subjects: SeedSubject[] = NAMES.map((name, i) => [name, '10', '20', '0', String(i)]);
+
+  it('keep their place, maxima and marks through the start, "=" and the results cache; no object of the page gains a key', async () => {
+    const app = await startOnRegister({
+      display: '1',
+      pupils: 2,
+      subjects,
+      marks: [[1, 1, '5', '10', null, null], [1, 2, '2', '8', null, '1'], [2, 3, null, '3', null, '1']],
+    });
+    const { page } = app;
+    await showRegister(page);
+    const prototypeKeys = () => page.evaluate(() => [Object.keys(Object.prototype), Object.keys(Object.create({}))]);
+    expect(await prototypeKeys()).toEqual([[], []]);
+    // The start rebuilt default_subjects from the database: every subject stays, in column order.
+    const stored = async (key: string) => JSON.parse((await page.evaluate((k) => localStorage.getItem('register:' + k), key))!);
+    expect(Object.keys((await stored('default_subjects')).ce1.SEQ_1)).toEqual(NAMES);
+    expect((await stored('default_subjects')).ce1.SEQ_1.constructor).toEqual({ grade_written: '20', grade_oral: '10', grade_practice: '0', grade_know_how: '1' });
+
+    await page.locator('.rank').click();
+    await page.waitForSelector('#old_stats_table');
+    const totals = () => page.evaluate((names) => names.map((s) => [1, 2].map((n) => (document.getElementById(`total_${s}_${n}`) as HTMLInputElement).value)), NAMES);
+    expect(await totals()).toEqual([['15', ''], ['11', ''], ['', '4']]);
+    const cache = await stored('temp_average');
+    expect(Object.keys(cache.QUART_1.SEQ_1.averages['1'])).toEqual(['__proto__', 'constructor', 'total', 'average', 'rank']);
+    expect(Object.keys(cache.QUART_1.SEQ_1.performances)).toEqual(NAMES);
+    expect(await prototypeKeys()).toEqual([[], []]);
+    await screenshot(page, 'results-member-names');
+
+    // In again: the cells come from the cache.
+    await page.locator('.page-current .link.back').click();
+    await expect.poll(() => page.locator('#grades_table').count()).toBe(0);
+    await openGrades(page);
+    expect(await totals()).toEqual([['15', ''], ['11', ''], ['', '4']]);
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -51,15 +51,22 @@ export function imageOf(db: Database): number[] {
 
 /**
  * Puts keys into the app's key-value store and, when given, a database image
- * where the app keeps it, from a page of the app's origin that is closed again
- * before the app itself starts.
+ * where the app keeps it and entries of its journal (id to text), from a page
+ * of the app's origin that is closed again before the app itself starts.
  */
-export async function seedStorage(context: BrowserContext, origin: string, kv: Record<string, string>, image?: number[]): Promise<void> {
+export async function seedStorage(
+  context: BrowserContext,
+  origin: string,
+  kv: Record<string, string>,
+  image?: number[],
+  journal: Record<string, string> = {},
+): Promise<void> {
   const prep = await context.newPage();
   await prep.goto(origin + 'css/stylesApplication.min.css');
   await prep.evaluate(
-    async ({ image, kv }) => {
+    async ({ image, kv, journal }) => {
       for (const [k, v] of Object.entries(kv)) localStorage.setItem('register:' + k, v);
+      for (const [id, text] of Object.entries(journal)) localStorage.setItem('class-register-journal:calculator/' + id, text);
       if (image === null) return;
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('class-register');
@@ -76,7 +83,7 @@ export async function seedStorage(context: BrowserContext, origin: string, kv: R
         };
       });
     },
-    { image: image ?? null, kv },
+    { image: image ?? null, kv, journal },
   );
   await prep.close();
 }

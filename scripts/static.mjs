@@ -28,11 +28,41 @@ function cacheControl(base, file) {
   return ['sw.js', 'registerSW.js'].includes(path.relative(base, file)) ? 'no-cache' : 'no-store';
 }
 
+/** The request's path, decoded; null when it cannot be decoded (a cut or invalid escape) or holds a NUL. */
+function decodedPath(reqUrl) {
+  try {
+    const rel = decodeURIComponent(new URL(reqUrl ?? '/', 'http://x').pathname);
+    return rel.includes('\0') ? null : rel;
+  } catch {
+    return null;
+  }
+}
+
+/** Ends a request whose serving failed: a 500 while nothing was sent, else the connection is cut. */
+function failed(res) {
+  if (res.headersSent) res.destroy();
+  else res.writeHead(500, { 'Content-Type': 'text/plain' }).end('server error');
+}
+
+const NOT_FOUND = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG']);
+
 export function startStatic({ root, port = 4173, host = '127.0.0.1' }) {
   const base = path.resolve(root);
+  // A request that fails is answered and the server keeps serving: the app
+  // and the local service run in one process, which an escaped error would end.
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let rel = decodeURIComponent(url.pathname);
+    try {
+      serve(req, res);
+    } catch {
+      failed(res);
+    }
+  });
+  function serve(req, res) {
+    let rel = decodedPath(req.url);
+    if (rel === null) {
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad request');
+      return;
+    }
     if (rel.endsWith('/')) rel += 'index.html';
     const file = path.resolve(base, '.' + rel);
     // Never serve anything outside the built folder.
@@ -42,13 +72,14 @@ export function startStatic({ root, port = 4173, host = '127.0.0.1' }) {
     }
     fs.readFile(file, (err, data) => {
       if (err) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+        if (NOT_FOUND.has(err.code)) res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+        else failed(res);
         return;
       }
       res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': cacheControl(base, file) });
       res.end(data);
     });
-  });
+  }
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () =>

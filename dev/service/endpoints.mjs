@@ -29,8 +29,23 @@ export const CLIENT_TIMERS = {
   perf: 120000,
 };
 
+/** The value `obj` holds under `key` itself, never one inherited; undefined when none. */
+export function own(obj, key) {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/**
+ * The tables of the state keyed by what requests name (phone numbers, backup
+ * codes, document links) without a prototype: `constructor` or `__proto__`
+ * are then keys like any other, never members of every object.
+ */
+export function ownTables(s) {
+  for (const k of ['accounts', 'backups', 'pending', 'pdfs']) s[k] = Object.assign(Object.create(null), s[k] ?? {});
+  return s;
+}
+
 export function initialState() {
-  return {
+  return ownTables({
     accounts: {},
     /** Newest complete backup per account phone number. */
     backups: {},
@@ -56,7 +71,7 @@ export function initialState() {
         link: 'http://127.0.0.1:8989/ebook',
       },
     },
-  };
+  });
 }
 
 function now() {

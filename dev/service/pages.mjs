@@ -21,7 +21,7 @@ const SITE_TITLES = { ebook: 'Formation en TIC', preparation: 'Rejoindre la comm
 
 /** A site page ("ebook", "preparation", "store"), or null for an unknown path. */
 export function sitePage(name, query) {
-  const title = SITE_TITLES[name];
+  const title = Object.hasOwn(SITE_TITLES, name) ? SITE_TITLES[name] : null;
   if (!title) return null;
   return page(title, [['page', name], ...query]);
 }

@@ -6,6 +6,7 @@
 // Test-only requests:
 //   GET  /__test/log       every request received, with its fields
 //   GET  /__test/state     the stored accounts, backups, events, reports...
+//   GET  /__test/buffered  {"bytes": n}: the bytes of request bodies buffered now
 //   POST /__test/reset     empties state, log and scenarios
 //   POST /__test/scenario  endpoint=<name>&mode=success|refusal|nonjson|http500|delay[&ms=][&field=<form field>]
 //                          (with `field`, only the requests carrying that form field, e.g. the
@@ -16,14 +17,19 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENDPOINTS, CLIENT_TIMERS, initialState, pdfLines } from './endpoints.mjs';
+import { ENDPOINTS, CLIENT_TIMERS, initialState, own, ownTables, pdfLines } from './endpoints.mjs';
 import { helpPage, sitePage, escapeHtml } from './pages.mjs';
 import { makePdf } from './pdf.mjs';
 
 const MODES = new Set(['success', 'refusal', 'nonjson', 'http500', 'delay', 'reply']);
-// Request bodies up to 256 MB: the online backup's record of a full class with
-// a school year of attendance is 71 MB once form-encoded (bench/upload.bench.mjs).
-const MAX_BODY = 256 * 1024 * 1024;
+// Request bodies buffered at once, all requests together, up to 256 MB: the
+// online backup's record of a full class with a school year of attendance is
+// 71 MB once form-encoded (bench/upload.bench.mjs). A body that would take the
+// total over it is refused with 413.
+const MAX_BUFFERED = 256 * 1024 * 1024;
+// Time to receive a whole request: a body that trickles in gives up its
+// connection then (408). Replies may take longer (the "delay" scenario).
+const REQUEST_TIMEOUT = 30_000;
 /** With a data file, the state is written at most once per this many ms (and at once when a backup completes). */
 const SAVE_INTERVAL = 1000;
 
@@ -44,26 +50,55 @@ function scenarioKey(endpoint, field) {
   return field ? `${endpoint}?${field}` : endpoint;
 }
 
-function readBody(req) {
+/** Server options for a whole request to be received within `requestTimeout` ms (checked a few times over it). */
+function timeouts(requestTimeout) {
+  return {
+    requestTimeout,
+    headersTimeout: Math.min(requestTimeout, 60_000),
+    connectionsCheckingInterval: Math.max(50, Math.min(5000, requestTimeout / 4)),
+  };
+}
+
+class BodyTooLarge extends Error {}
+
+/**
+ * The body of a request, counted against `budget` (bytes buffered at once,
+ * all requests together) until its reply is sent. A body that would take the
+ * total over `budget.max` rejects with BodyTooLarge at once: its bytes are
+ * given back and the rest of it is read and dropped.
+ */
+function readBody(req, res, budget) {
   return new Promise((resolve, reject) => {
     const chunks = [];
-    let size = 0;
+    let held = 0;
+    let refused = false;
+    const release = () => {
+      budget.used -= held;
+      held = 0;
+    };
+    res.once('close', release);
     req.on('data', (c) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (refused) return;
+      if (budget.used + c.length > budget.max) {
+        refused = true;
+        release();
+        chunks.length = 0;
+        reject(new BodyTooLarge());
         return;
       }
+      held += c.length;
+      budget.used += c.length;
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
 
 function fieldsOf(params) {
-  const out = {};
+  const out = Object.create(null);
   for (const [k, v] of params) out[k] = v;
   return out;
 }
@@ -72,7 +107,7 @@ function loadState(dataFile) {
   if (!dataFile) return initialState();
   try {
     const saved = JSON.parse(fs.readFileSync(dataFile, 'utf8'));
-    return { ...initialState(), ...saved, config: { ...initialState().config, ...(saved.config ?? {}) } };
+    return ownTables({ ...initialState(), ...saved, config: { ...initialState().config, ...(saved.config ?? {}) } });
   } catch {
     return initialState();
   }
@@ -82,11 +117,19 @@ function loadState(dataFile) {
  * Starts the service. `port` 0 picks a free port. Resolves with its base
  * address (ending with "/") and a close() that also drops delayed replies.
  */
-export function startService({ port = 8989, host = '127.0.0.1', dataFile = null, quiet = true } = {}) {
+export function startService({
+  port = 8989,
+  host = '127.0.0.1',
+  dataFile = null,
+  quiet = true,
+  maxBuffered = MAX_BUFFERED,
+  requestTimeout = REQUEST_TIMEOUT,
+} = {}) {
   let s = loadState(dataFile);
   let log = [];
-  let scenarios = {};
+  let scenarios = new Map();
   const timers = new Set();
+  const budget = { used: 0, max: maxBuffered };
 
   let saveTimer = null;
   const save = () => {
@@ -134,24 +177,25 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
       return sendJson(res, only ? log.filter((e) => endpointKey(e.endpoint) === endpointKey(only)) : log);
     }
     if (name === 'state' && req.method === 'GET') return sendJson(res, s);
+    if (name === 'buffered' && req.method === 'GET') return sendJson(res, { bytes: budget.used });
     if (req.method !== 'POST') return sendJson(res, { error: { message: 'POST attendu' } }, 405);
     if (name === 'reset') {
       for (const t of timers) clearTimeout(t);
       timers.clear();
       s = initialState();
       log = [];
-      scenarios = {};
+      scenarios = new Map();
       save();
       return sendJson(res, { success: true });
     }
     if (name === 'scenario') {
       const endpoint = endpointKey(params.get('endpoint'));
       const mode = params.get('mode') ?? 'success';
-      if (!ENDPOINTS[endpoint] && endpoint !== 'get_pdf') return sendJson(res, { error: { message: `endpoint inconnu : ${endpoint}` } }, 400);
+      if (!own(ENDPOINTS, endpoint) && endpoint !== 'get_pdf') return sendJson(res, { error: { message: `endpoint inconnu : ${endpoint}` } }, 400);
       if (!MODES.has(mode)) return sendJson(res, { error: { message: `mode inconnu : ${mode}` } }, 400);
       const key = scenarioKey(endpoint, params.get('field'));
       const ms = Number(params.get('ms'));
-      const timer = CLIENT_TIMERS[key] ?? CLIENT_TIMERS[endpoint] ?? 5000;
+      const timer = own(CLIENT_TIMERS, key) ?? own(CLIENT_TIMERS, endpoint) ?? 5000;
       const sc = { mode, ms: Number.isFinite(ms) && ms > 0 ? ms : timer + 2000 };
       if (mode === 'reply') {
         const body = params.get('body') ?? '';
@@ -162,7 +206,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
         }
         sc.body = body;
       }
-      scenarios[key] = sc;
+      scenarios.set(key, sc);
       return sendJson(res, { success: sc });
     }
     if (name === 'config') {
@@ -190,10 +234,10 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
   /** The scenario of a request: one set for a form field it carries, else the endpoint's own. */
   function scenarioOf(endpoint, form) {
     for (const field of form?.keys() ?? []) {
-      const sc = scenarios[scenarioKey(endpoint, field)];
+      const sc = scenarios.get(scenarioKey(endpoint, field));
       if (sc) return sc;
     }
-    return scenarios[endpoint];
+    return scenarios.get(endpoint);
   }
 
   /** Answers an endpoint under the scenario set for it (or for a field of `form`). */
@@ -219,7 +263,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
     produce(sc.mode);
   }
 
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer(timeouts(requestTimeout), async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://local');
       if (req.method === 'OPTIONS') {
@@ -227,7 +271,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
         res.end();
         return;
       }
-      const body = req.method === 'POST' ? await readBody(req) : '';
+      const body = req.method === 'POST' ? await readBody(req, res, budget) : '';
       const pathname = decodeURIComponent(url.pathname);
       // Health request: tells a script or a test that the service runs.
       if (pathname === '/health') return sendJson(res, { status: 'ok' });
@@ -254,7 +298,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
       }
       if (api) {
         const key = endpointKey(api[1]);
-        const def = ENDPOINTS[key];
+        const def = own(ENDPOINTS, key);
         if (!def) return sendJson(res, { error: { message: `endpoint inconnu : ${api[1]}` } }, 404);
         // An empty field counts as absent.
         const get = (name) => (form.get(name) === null || form.get(name) === '' ? undefined : form.get(name));
@@ -271,6 +315,7 @@ export function startService({ port = 8989, host = '127.0.0.1', dataFile = null,
       if (pathname === '/') return sendHtml(res, '<!doctype html><meta charset="utf-8"><h1>Service local</h1>');
       return sendHtml(res, `<!doctype html><meta charset="utf-8"><p>Page introuvable : ${escapeHtml(pathname)}</p>`, 404);
     } catch (err) {
+      if (err instanceof BodyTooLarge) return send(res, 413, 'text/plain; charset=utf-8', 'Payload Too Large', { Connection: 'close' });
       send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
       if (!quiet) console.error('service:', err);
     }

@@ -22,13 +22,13 @@ import { getApiMessage, getCurrentAppVersion } from '../service/messages';
 import { fill_student_with_grade } from '../register/storage';
 import { branding, suggest_backup_register, suggest_reduce_register_size } from './start_prompts';
 import { suggest_update_webview } from './webview';
-import { get_default_subjects, readRegisterParams } from '../db/records';
+import { classSubjects, compositionSubjects, get_default_subjects, readRegisterParams } from '../db/records';
 import { GetStudents, get_current_quarter } from '../db/readers';
 import { isThereRemoteBackup, Onlinerestaure } from '../backup/online';
 import { Localrestaure } from '../backup/local';
 import { background, isReported } from '../core/failures';
 import { SqlOpenError } from '../platform/sql';
-import { parseJson } from '../platform/json';
+import { own, parseDicts } from '../core/dict';
 import { isRecord } from '../core/format';
 
 type Listener = (e: Event) => void;
@@ -237,7 +237,7 @@ class RegisterOpenError extends Error {}
 
 function parseStored(key: string): unknown {
   const text = state.platform.kv.getItem(key);
-  return text === null ? null : parseJson(text);
+  return text === null ? null : parseDicts(text);
 }
 
 /**
@@ -260,7 +260,7 @@ export async function open_register(db_copy: DefaultSubjects): Promise<void> {
   const params = readRegisterParams();
   const level = kv.getItem('init_level') ?? '';
   state.init_level = level;
-  const entry: RegisterParams | undefined = params[level];
+  const entry: RegisterParams | undefined = own(params, level);
   if (!isRecord(entry)) {
     throw new RegisterOpenError(`register_params has no entry for the class "${level}"`);
   }
@@ -269,7 +269,7 @@ export async function open_register(db_copy: DefaultSubjects): Promise<void> {
   state.mode = String(entry.mode ?? '');
   addMainCss(state.mode);
 
-  const classEntry = state.default_subjects[level];
+  const classEntry = classSubjects(level);
   if (classEntry && !Object.hasOwn(classEntry, state.init_sequence)) {
     const first = Object.keys(classEntry)[0];
     if (first !== undefined) {
@@ -283,7 +283,7 @@ export async function open_register(db_copy: DefaultSubjects): Promise<void> {
       state.init_quarter = quarter;
     }
   }
-  const subjects = state.default_subjects[level]?.[state.init_sequence];
+  const subjects = compositionSubjects(level, state.init_sequence);
   if (!subjects) throw new RegisterOpenError(`no subjects for "${level}" / "${state.init_sequence}"`);
   state.number_of_subjects = Object.keys(subjects).length;
   state.max_table_number = Number(entry.max_table_number);

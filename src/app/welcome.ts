@@ -14,6 +14,7 @@ import { background, isReported } from '../core/failures';
 import { storeKeys } from '../db/storage_full';
 import { fill_empty_object } from '../register/storage';
 import './welcome.css';
+import { dict, withKey } from '../core/dict';
 
 /** written, oral, practice, know-how maxima under the four-component method. */
 type Maxima = readonly [number, number, number, number];
@@ -54,7 +55,7 @@ const NIVEAU2: readonly (readonly [string, Maxima])[] = [
  */
 export function builtin_subjects(level: string, evaluation_method: string): Record<string, SubjectMaxGrades> {
   const table = level === 'NIVEAU2' ? NIVEAU2 : NIVEAU1_3;
-  const out: Record<string, SubjectMaxGrades> = {};
+  const out: Record<string, SubjectMaxGrades> = dict();
   for (const [name, [w, o, p, k]] of table) {
     out[name] =
       evaluation_method === '1'
@@ -275,7 +276,7 @@ export async function first_initialization(
   state.studentCss = `css/stylesStudent${state.min}.css`;
 
   const subjects = builtin_subjects(level, evaluation_method);
-  state.default_subjects = { ...state.default_subjects, [classe]: { SEQ_1: subjects } };
+  state.default_subjects = withKey(state.default_subjects, classe, dict([['SEQ_1', subjects]]));
   // The next start reads this key: a register set up without it would not open.
   if (!storeKeys([['default_subjects', JSON.stringify(state.default_subjects)]], 'set_up')) {
     setStartButtonShown(true);

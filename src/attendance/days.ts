@@ -11,6 +11,7 @@ import { getDaysOfMonth, insertDayRows, insertDaysFailed, keyNumber, lastDayOfMo
 import { failures } from '../core/failures';
 import { fixed, inClass, run, sql, type SqlFragment } from '../db/sql';
 import type { SqlTx } from '../platform/types';
+import { dict } from '../core/dict';
 
 /**
  * The day rows of one month and year of a class (month and year as numbers or
@@ -58,7 +59,7 @@ export function createMissingDays(year: number | string, month: number | string)
 /** The include flag of each day of that month and year in the class, keyed by the day of the month ("1" to "31"). */
 export function get_all_days(month: number | string, level: string, year: number | string): Promise<Record<string, { include: string }>> {
   return transaction((tx) => {
-    const out: Record<string, { include: string }> = {};
+    const out = dict<{ include: string }>();
     for (const r of rows<{ code_day: string; include: string }>(tx, sql`SELECT code_day, "include" FROM DAY WHERE ${monthOf(month, year, level)}`)) {
       const day = String(r.code_day).split('/')[1];
       if (day !== undefined) out[day] = { include: String(r.include) };

@@ -8,7 +8,7 @@ import type { SqlValue } from '../platform/types';
 import { isRecord } from '../core/format';
 import { parseJson } from '../platform/json';
 import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
-import { LEVEL_ROWS } from '../db/schema';
+import { CLASS_CODES, recordValueFault } from './record_checks';
 
 export interface MemberPlan {
   member: Member;
@@ -206,8 +206,6 @@ function planMember(member: Member, rows: unknown, keys: Keys): MemberPlan {
 
 const RECORDS = new Set(['register_params', 'default_subjects']);
 
-const CLASS_CODES = new Set(LEVEL_ROWS.map(([, code]) => code));
-
 /**
  * The class the next start opens must be reachable in the record: one of the
  * six class codes, holding a composition, and its `register_params` entry
@@ -262,7 +260,7 @@ function planSettings(settings: unknown, keys: Keys): [string, string][] {
   const level = written.get('init_level');
   if (level === undefined) throw new Refused('la classe à ouvrir (init_level) est absente');
   const params = JSON.parse(written.get('register_params') ?? 'null') as unknown;
-  const entry = isRecord(params) ? params[level] : undefined;
+  const entry = isRecord(params) && Object.hasOwn(params, level) ? params[level] : undefined;
   if (!isRecord(entry)) throw new Refused(`les paramètres de la classe « ${level} » sont absents`);
   checkClassToOpen(level, entry, keys);
   return out;
@@ -272,6 +270,8 @@ function planSettings(settings: unknown, keys: Keys): [string, string][] {
 export function planRestore(record: unknown): PlanResult {
   try {
     if (!isRecord(record) || !isRecord(record.tables)) throw new Refused("ce n'est pas une sauvegarde du registre");
+    const fault = recordValueFault(record.tables);
+    if (fault !== null) throw new Refused(fault);
     const keys = new Keys();
     const members: MemberPlan[] = [];
     let rowCount = 0;

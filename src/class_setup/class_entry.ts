@@ -3,14 +3,15 @@
 // the compositions screens change it. Each change builds the entry anew and
 // stores the whole record.
 import { state, type SubjectMaxGrades } from '../core/state';
-import { setClassCompositions } from '../db/records';
+import { classSubjects, setClassCompositions } from '../db/records';
 import { copyMaxima } from '../db/subject_entry';
+import { dict, own, withKey } from '../core/dict';
 
 export type ClassEntry = Record<string, Record<string, SubjectMaxGrades>>;
 
 /** The current class's entry (empty when it has none). */
 export function classEntry(): ClassEntry {
-  return state.default_subjects[state.init_level] ?? {};
+  return classSubjects(state.init_level) ?? dict();
 }
 
 /** Puts `entry` in place of the current class's entry and stores the record. */
@@ -20,9 +21,7 @@ export function storeClassEntry(entry: ClassEntry): void {
 
 /** A copy of one composition's subjects that shares nothing with them (changing either leaves the other). */
 export function copyOf(subjects: Record<string, SubjectMaxGrades> | undefined): Record<string, SubjectMaxGrades> {
-  const out: Record<string, SubjectMaxGrades> = {};
-  for (const [name, max] of Object.entries(subjects ?? {})) out[name] = copyMaxima(max);
-  return out;
+  return dict(Object.entries(subjects ?? {}).map(([name, max]) => [name, copyMaxima(max)]));
 }
 
 /**
@@ -30,13 +29,12 @@ export function copyOf(subjects: Record<string, SubjectMaxGrades> | undefined): 
  * others, holding `from`'s subjects (an empty record when `from` had none).
  */
 export function renamedLast(entry: ClassEntry, from: string, to: string): ClassEntry {
-  const out: ClassEntry = {};
-  for (const [code, subjects] of Object.entries(entry)) if (code !== from && code !== to) out[code] = subjects;
-  out[to] = entry[from] ?? {};
+  const out: ClassEntry = dict(Object.entries(entry).filter(([code]) => code !== from && code !== to));
+  out[to] = own(entry, from) ?? dict();
   return out;
 }
 
 /** The entry with `code` added after the others, holding a copy of composition `source`'s subjects. */
 export function withCopy(entry: ClassEntry, code: string, source: string): ClassEntry {
-  return { ...entry, [code]: copyOf(entry[source]) };
+  return withKey(entry, code, copyOf(own(entry, source)));
 }

@@ -7,7 +7,8 @@ import { html } from '../platform/markup';
 import { ShowModal } from '../core/dialogs';
 import { SetTitle, addMainCss } from '../screen_kit/screen_texts';
 import { background } from '../core/failures';
-import { readRegisterParams, setClassCompositions, setRegisterParams } from '../db/records';
+import { classSubjects, registerParamsOf, setClassCompositions, setRegisterParams } from '../db/records';
+import { dict, own } from '../core/dict';
 import { fill_empty_object, fill_student_with_grade } from '../register/storage';
 import { save_event } from '../service/telemetry';
 import { copyOf } from './class_entry';
@@ -68,7 +69,7 @@ export async function changeLevel(classe: string, mod: string): Promise<boolean>
     const first = newClass();
     let opened;
     try {
-      opened = await openClass(classe, readRegisterParams()[classe]?.init_sequence, state.init_month, state.init_year, first);
+      opened = await openClass(classe, registerParamsOf(classe)?.init_sequence, state.init_month, state.init_year, first);
     } catch {
       ui.hideIndicator();
       ui.alert(TEXTS.failed, TEXTS.error);
@@ -88,8 +89,8 @@ export async function changeLevel(classe: string, mod: string): Promise<boolean>
     } else {
       state.init_sequence = opened.sequence;
       state.init_quarter = opened.quarter;
-      const entry = state.default_subjects[classe] ?? {};
-      state.number_of_subjects = Object.keys(entry[opened.sequence] ?? {}).length;
+      const entry = classSubjects(classe) ?? dict();
+      state.number_of_subjects = Object.keys(own(entry, opened.sequence) ?? {}).length;
       setClassCompositions(classe, entry);
     }
     setRegisterParams(classe, state.max_table_number, state.init_quarter, state.init_sequence, mod);

@@ -18,6 +18,7 @@ import { chooserTerms, termChooserId, termOptions } from './compositions_markup'
 import { check_composition, countCompositions, deleteComposition, update_composition, type CompositionListItem } from './compositions_store';
 import { ItemChains } from './item_chains';
 import { without } from '../db/subject_entry';
+import { own } from '../core/dict';
 
 const TEXTS = {
   error: 'Erreur',
@@ -194,7 +195,7 @@ export async function delete_composition(code: string, id: number): Promise<'ok'
     if (next) {
       state.init_sequence = next.composition;
       state.init_quarter = next.quarter;
-      state.number_of_subjects = Object.keys(entry[next.composition] ?? {}).length;
+      state.number_of_subjects = Object.keys(own(entry, next.composition) ?? {}).length;
       SetTitle();
       storeContext();
       await fill_student_with_grade();

@@ -1,5 +1,6 @@
 import type { Platform, SqlDatabase } from '../platform/types';
 import type { SafeHtml } from '../platform/markup';
+import { dict } from './dict';
 
 /** One subject's four maxima as text keyed by component name ('0' means unused). */
 export interface SubjectMaxGrades {
@@ -9,7 +10,7 @@ export interface SubjectMaxGrades {
   grade_know_how: string;
 }
 
-/** level code → composition code → subject name → maxima. */
+/** level code → composition code → subject name → maxima; each level built without a prototype (`dict`). */
 export type DefaultSubjects = Record<string, Record<string, Record<string, SubjectMaxGrades>>>;
 
 export interface RegisterParams {
@@ -72,14 +73,14 @@ function initialState() {
     register_built: Promise.resolve() as Promise<void>,
     /** What the attendance grid on screen was drawn from; set by each drawing. */
     presence_layout: null as import('./layouts').GridLayout | null,
-    default_subjects: {} as DefaultSubjects,
+    default_subjects: dict() as DefaultSubjects,
     display: '0',
     init_month: String(now.getMonth() + 1),
     init_year: String(now.getFullYear()),
     reference_average: 10 as number | string,
     student_with_grade: [] as (number | string)[],
-    empty_temp_quarter: {} as Record<string, Record<string, Record<string, unknown>>>,
-    empty_temp_sequence: {} as Record<string, Record<string, unknown>>,
+    empty_temp_quarter: dict<Record<string, Record<string, unknown>>>(),
+    empty_temp_sequence: dict<Record<string, unknown>>(),
     css: 'css/stylesApplication.min.css',
     studentCss: 'css/stylesStudent.min.css',
     /** Mark rows the service has confirmed so far in the online backup under way. */
@@ -99,8 +100,8 @@ function initialState() {
 
     // Working state that modules keep between calls. Each record is replaced
     // whole by a reset, so work still running from before it keeps its own.
-    /** The open register database (db/connection.ts) and whether its opening failure was shown. */
-    database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean } | null,
+    /** The open register database (db/connection.ts), whether its opening failure was shown, and whether what its open set aside was told. */
+    database: null as { platform: Platform; name: string; db: Promise<SqlDatabase>; failureShown: boolean; setAsideTold: boolean } | null,
     /** The document-level handlers of the sign-up and welcome slides and of the page hide (app/startup.ts); a reset removes them. */
     start_handlers: null as AbortController | null,
     /** The bands of big tables not yet appended, by table id (screen_kit/bands.ts). */

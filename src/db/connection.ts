@@ -1,6 +1,6 @@
 // The one way the app reaches the register database: open `calculator` by
 // name, run one synchronous transaction body, report a failure and reject.
-import type { SqlDatabase, SqlTx, SqlValue } from '../platform/types';
+import type { JournalSetAside, SqlDatabase, SqlTx, SqlValue } from '../platform/types';
 import { state } from '../core/state';
 import { SqlOpenError } from '../platform/sql';
 import { background, failures, markReported } from '../core/failures';
@@ -17,8 +17,23 @@ export function openDatabase(): Promise<SqlDatabase> {
   const open = state.database;
   if (open && open.platform === platform && open.name === name) return open.db;
   const db = platform.sql.open(name);
-  state.database = { platform, name, db, failureShown: false };
+  state.database = { platform, name, db, failureShown: false, setAsideTold: false };
   return db;
+}
+
+const SET_ASIDE_TITLE = 'Registre';
+const SET_ASIDE_TEXT =
+  "Vos dernières modifications n'ont pas toutes pu être récupérées : le registre a été ouvert sans elles. Vérifiez vos dernières saisies.";
+
+/**
+ * The open ran the journal of recent commits only up to an entry it could
+ * not run and set the rest aside: the teacher is told once, and it is reported.
+ */
+function tellSetAside(setAside: JournalSetAside): void {
+  state.platform.ui.alert(SET_ASIDE_TEXT, SET_ASIDE_TITLE);
+  const kept = setAside.left > 0 ? `, ${setAside.left} of them left in the journal (store full)` : '';
+  const report = new Error(`journal: ${setAside.count} entries set aside${kept}; ${setAside.reason}`);
+  background(Promise.resolve().then(() => failures.error(report)));
 }
 
 function hideBusy(): void {
@@ -40,6 +55,11 @@ function hideBusy(): void {
 export async function transaction<T>(body: (tx: SqlTx) => T, report: FailureReport = failures.error): Promise<T> {
   try {
     const db = await openDatabase();
+    const open = state.database;
+    if (db.setAside && open && !open.setAsideTold) {
+      open.setAsideTold = true;
+      tellSetAside(db.setAside);
+    }
     // Told once the image holding the refused commit is stored, so that "kept"
     // is true when the teacher reads it; an image that cannot be stored fails
     // the transactions waiting for it, which report it themselves.

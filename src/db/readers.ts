@@ -5,6 +5,7 @@ import type { SqlTx } from '../platform/types';
 import { rows, transaction } from './connection';
 import { fixed, inClass, run, sequenceId, sql, type SqlFragment } from './sql';
 import { LEVEL_CONDITION, SEQUENCE_ID, col } from './schema';
+import { dict } from '../core/dict';
 import type {
   AllStudents, CompositionDetails, MarkRow, RegisteredStudents, SkillRow, StudentParam, StudentRecord,
   Component,
@@ -256,9 +257,7 @@ export function get_current_composition_details(id_sequence: number | string): P
  */
 export function get_all_sequences(_quarter?: unknown): Promise<Record<string, string>> {
   return get_sequence_codes().then((codes) => {
-    const out: Record<string, string> = {};
-    for (const c of codes) out[c] = c;
-    return out;
+    return dict(codes.map((c) => [c, c]));
   });
 }
 

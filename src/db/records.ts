@@ -1,10 +1,12 @@
 // The two shared records of the key-value store: `default_subjects` (classes →
 // compositions → subjects with their maxima, in column order) and
 // `register_params` (per class: register size, model, current term and composition).
+// Both are keyed by codes and names that the teacher or a restored record
+// chose: every level is built without a prototype and read by own key.
 import { state, type DefaultSubjects, type RegisterParams, type SubjectMaxGrades } from '../core/state';
 import { transaction } from './connection';
 import { isRecord } from '../core/format';
-import { parseJson } from '../platform/json';
+import { dict, own, parseDicts, withKey } from '../core/dict';
 
 /**
  * Rebuilds `default_subjects` from the database (every class and composition
@@ -22,13 +24,13 @@ export function get_default_subjects(): Promise<DefaultSubjects> {
     ).rows;
     // Collect each composition's subjects, then place them by position (ties by
     // id, the order the subject reader gives them).
-    const out: DefaultSubjects = {};
+    const out = dict() as DefaultSubjects;
     const pending = new Map<Record<string, SubjectMaxGrades>, { name: string; pos: number; id: number; max: SubjectMaxGrades }[]>();
     for (const r of rows) {
       const level = String(r.code_level);
       const sequence = String(r.code_sequence);
-      const byLevel = (out[level] ??= {});
-      const bySequence = (byLevel[sequence] ??= {});
+      const byLevel = own(out, level) ?? (out[level] = dict());
+      const bySequence = own(byLevel, sequence) ?? (byLevel[sequence] = dict());
       let list = pending.get(bySequence);
       if (!list) pending.set(bySequence, (list = []));
       list.push({
@@ -66,14 +68,21 @@ function storeDefaultSubjects(): void {
  * stay. `number_of_subjects` becomes the number of subjects given.
  */
 export function setDefaultSubjects(level: string, sequence: string, subjects: Record<string, SubjectMaxGrades>): void {
-  const existing = state.default_subjects[level];
-  if (existing && typeof existing === 'object') {
-    existing[sequence] = subjects;
-  } else {
-    state.default_subjects[level] = { [sequence]: subjects };
-  }
+  const existing = own(state.default_subjects, level);
+  const entry = withKey(existing && typeof existing === 'object' ? existing : undefined, sequence, dict(Object.entries(subjects ?? {})));
+  state.default_subjects = withKey(state.default_subjects, level, entry);
   storeDefaultSubjects();
   state.number_of_subjects = Object.keys(subjects ?? {}).length;
+}
+
+/** The compositions of class `level` in `default_subjects` (composition code → subjects); undefined when it has none. */
+export function classSubjects(level: string): Record<string, Record<string, SubjectMaxGrades>> | undefined {
+  return own(state.default_subjects, level);
+}
+
+/** The subjects of composition `sequence` of class `level` in `default_subjects`, in column order; undefined when it has none. */
+export function compositionSubjects(level: string, sequence: string): Record<string, SubjectMaxGrades> | undefined {
+  return own(classSubjects(level), sequence);
 }
 
 /**
@@ -82,14 +91,20 @@ export function setDefaultSubjects(level: string, sequence: string, subjects: Re
  * the record. Other classes stay; `number_of_subjects` is left to the caller.
  */
 export function setClassCompositions(level: string, compositions: Record<string, Record<string, SubjectMaxGrades>>): void {
-  state.default_subjects[level] = compositions;
+  const entry = dict(Object.entries(compositions).map(([code, subjects]) => [code, dict(Object.entries(subjects ?? {}))]));
+  state.default_subjects = withKey(state.default_subjects, level, entry);
   storeDefaultSubjects();
 }
 
-/** The stored `register_params`; an absent or unreadable text gives an empty record. */
+/** The stored `register_params`, built without prototypes; an absent or unreadable text gives an empty record. */
 export function readRegisterParams(): Record<string, RegisterParams> {
-  const parsed = parseJson(state.platform.kv.getItem('register_params'));
-  return isRecord(parsed) ? (parsed as Record<string, RegisterParams>) : {};
+  const parsed = parseDicts(state.platform.kv.getItem('register_params'));
+  return isRecord(parsed) ? (parsed as Record<string, RegisterParams>) : dict();
+}
+
+/** The entry of class `level` in the stored `register_params`; undefined when it has none. */
+export function registerParamsOf(level: string): RegisterParams | undefined {
+  return own(readRegisterParams(), level);
 }
 
 /**
@@ -110,7 +125,7 @@ export function setRegisterParams(level: string, max: number | string, quarter: 
  */
 export function setRegisterSize(level: string, max: number): void {
   const params = readRegisterParams();
-  const entry = params[level];
+  const entry = own(params, level);
   if (entry && typeof entry === 'object') {
     entry.max_table_number = max;
   } else {

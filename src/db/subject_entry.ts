@@ -3,13 +3,14 @@
 // builds the entry anew in the order it should have and stores the whole
 // record; the entry is created when the composition has none.
 import { state, type SubjectMaxGrades } from '../core/state';
-import { setDefaultSubjects } from './records';
+import { compositionSubjects, setDefaultSubjects } from './records';
+import { dict, withKey } from '../core/dict';
 
 export type SubjectEntry = Record<string, SubjectMaxGrades>;
 
 /** The current composition's entry (empty when it has none). */
 export function currentEntry(): SubjectEntry {
-  return state.default_subjects[state.init_level]?.[state.init_sequence] ?? {};
+  return compositionSubjects(state.init_level, state.init_sequence) ?? dict();
 }
 
 /** Puts `entry` in place of the current composition's entry, stores the record and counts the subjects. */
@@ -22,7 +23,7 @@ export function storeEntry(entry: SubjectEntry): void {
  * others (a name missing from the entry is added at its end, with `max`).
  */
 export function renamedIn(entry: SubjectEntry, old_name: string, new_name: string, max: SubjectMaxGrades): SubjectEntry {
-  const out: SubjectEntry = {};
+  const out: SubjectEntry = dict();
   let found = false;
   for (const [name, value] of Object.entries(entry)) {
     if (name === old_name) {
@@ -43,12 +44,10 @@ export function copyMaxima(max: SubjectMaxGrades): SubjectMaxGrades {
 
 /** The entry with the subject's maxima set (added at its end when missing), in the record's key order. */
 export function withMaxima(entry: SubjectEntry, name: string, max: SubjectMaxGrades): SubjectEntry {
-  return { ...entry, [name]: copyMaxima(max) };
+  return withKey(entry, name, copyMaxima(max));
 }
 
 /** The record without key `key` (the others keep their order): a subject out of an entry, a composition out of a class's. */
 export function without<T>(entry: Readonly<Record<string, T>>, key: string): Record<string, T> {
-  const out: Record<string, T> = { ...entry };
-  delete out[key];
-  return out;
+  return dict(Object.entries(entry).filter(([k]) => k !== key));
 }

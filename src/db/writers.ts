@@ -2,6 +2,7 @@
 // deletes, the reset of every table and the repair of duplicate mark rows.
 // Each runs one transaction and completes once it has committed.
 import { state, type DefaultSubjects, type SubjectMaxGrades } from '../core/state';
+import { own } from '../core/dict';
 import { transaction, type FailureReport } from './connection';
 import type { SqlTx } from '../platform/types';
 import { errorMessage, failures } from '../core/failures';
@@ -121,7 +122,7 @@ export function insertSubjectsIn(tx: SqlTx, compositions: Record<string, Record<
  */
 export async function insert_subject(subjects: DefaultSubjects): Promise<DefaultSubjects> {
   const level = state.init_level;
-  const entry = subjects[level] ?? {};
+  const entry = own(subjects, level) ?? {};
   await transaction(
     (tx) => insertSubjectsIn(tx, entry, level),
     (err) => failures.event('insert_subject', { message: errorMessage(err) }),

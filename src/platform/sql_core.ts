@@ -6,7 +6,7 @@
 // an image covering it is stored.
 import initSqlJs from 'sql.js';
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
-import type { SqlDatabase, SqlResult, SqlRow, SqlTx, SqlValue } from './types';
+import type { JournalSetAside, SqlDatabase, SqlResult, SqlRow, SqlTx, SqlValue } from './types';
 
 export type SqlEngine = SqlJsStatic;
 
@@ -58,6 +58,8 @@ export interface CoreOptions {
    * image covering them is stored at once.
    */
   replayed?: number;
+  /** What the open set aside from the journal. */
+  setAside?: JournalSetAside | null;
 }
 
 /** The bound values the layer accepts; anything else would be stored wrongly. */
@@ -338,6 +340,7 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
       return storedUpTo(committed);
     },
     onJournalRefused: null,
+    setAside: options.setAside ?? null,
   };
   // A replayed log is durable only in the log: its image is stored at once.
   startPut();

@@ -13,9 +13,16 @@
 // of order, and never over an image it does not follow (a newer one written
 // by another tab). Entries off that chain are dropped at the open. Only the
 // tab that holds the database's lock opens the journal.
+//
+// An entry the app could not have written (a text that does not parse, a
+// statement that does not run) stops the replay there: that entry is rolled
+// back, and it and every entry that follows it (those whose chain leads back
+// to it, and any other that does not parse) are moved under quarantine keys,
+// never deleted. The register opens on the commits before it, and the open
+// says what it set aside (`setAside`) for the app to tell and report.
 import type { Database } from 'sql.js';
 import type { LoggedStatement } from './sql_core';
-import type { SqlValue } from './types';
+import type { JournalSetAside, SqlValue } from './types';
 import { parseJson } from './json';
 
 /** A synchronous store of texts (localStorage under the journal's own prefix). */
@@ -31,6 +38,8 @@ export interface JournalStore {
 export interface Journal {
   /** Commits run again from the journal at the open; the next commit is numbered `replayed` + 1. */
   readonly replayed: number;
+  /** What the open set aside; null when every entry could be run or was behind the image. */
+  readonly setAside: JournalSetAside | null;
   /** Keeps a commit (statements null: too big to keep); false when it was not kept. */
   keep(commit: number, statements: LoggedStatement[] | null): boolean;
   /** The state to store with an image holding every commit up to `upTo`. */
@@ -76,6 +85,42 @@ function apply(db: Database, entry: Entry): void {
   }
 }
 
+/** The key under which an entry set aside is kept: outside the journal's prefix, so no open reads it as an entry. */
+export function quarantineKey(name: string, id: string): string {
+  return `${name}.set-aside/${id}`;
+}
+
+/**
+ * Copies an entry's text under its quarantine key, then removes the entry.
+ * A store too full for the copy gets the entry's own room first: the entry is
+ * removed, the copy written, and the entry put back should the copy still be
+ * refused. False when the entry is still in the journal.
+ */
+function moveAside(store: JournalStore, from: string, to: string, text: string): boolean {
+  try {
+    store.set(to, text);
+  } catch {
+    try {
+      store.remove(from);
+      store.set(to, text);
+    } catch {
+      try {
+        store.set(from, text);
+      } catch {
+        // Both refused: nothing more can be done here; the report says so.
+      }
+      return false;
+    }
+  }
+  try {
+    store.remove(from);
+  } catch {
+    // The copy is kept; the entry stays too and is set aside again at the next open.
+    return false;
+  }
+  return true;
+}
+
 /** An id no other open of the database has used: the time and a random part. */
 function sessionId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
@@ -83,9 +128,10 @@ function sessionId(): string {
 
 /**
  * Opens the journal of database `name` whose stored image holds `state`:
- * runs the chain of entries that follows that state over `db` (throwing when
- * an entry cannot be run; the journal is then left as it is) and drops the
- * entries off it. A store that cannot be read counts as none.
+ * runs the chain of entries that follows that state over `db` up to the
+ * first entry that cannot be run, sets that entry and those after it aside,
+ * and drops the entries off the chain. A store that cannot be read counts as
+ * none.
  */
 export function openJournal(store: JournalStore | null, name: string, state: string, db: Database): Journal {
   const prefix = `${name}/`;
@@ -97,6 +143,9 @@ export function openJournal(store: JournalStore | null, name: string, state: str
     usable = null;
   }
   const byFrom = new Map<string, Entry>();
+  const texts = new Map<string, string>();
+  const parsed: Entry[] = [];
+  const unparsed: string[] = [];
   for (const key of keys) {
     let text: string | null = null;
     try {
@@ -104,8 +153,14 @@ export function openJournal(store: JournalStore | null, name: string, state: str
     } catch {
       // Unreadable: left off the chain.
     }
-    const entry = parseEntry(key.slice(prefix.length), text);
-    if (!entry) continue;
+    const id = key.slice(prefix.length);
+    if (text !== null) texts.set(id, text);
+    const entry = parseEntry(id, text);
+    if (!entry) {
+      if (text !== null) unparsed.push(id);
+      continue;
+    }
+    parsed.push(entry);
     // Two entries from one state are never written under the lock; should it
     // happen, the choice is the same at every open.
     const other = byFrom.get(entry.from);
@@ -113,10 +168,29 @@ export function openJournal(store: JournalStore | null, name: string, state: str
   }
   const chain: string[] = [];
   let at = state;
+  let failure: string | null = null;
+  const aside = new Set(unparsed);
   for (let e = byFrom.get(at); e && !chain.includes(e.id); e = byFrom.get(at)) {
-    apply(db, e);
+    try {
+      apply(db, e);
+    } catch (err) {
+      failure = `entry ${e.id} does not run: ${err instanceof Error ? err.message : String(err)}`;
+      aside.add(e.id);
+      break;
+    }
     chain.push(e.id);
     at = e.id;
+  }
+  if (failure === null && unparsed.length > 0) failure = `entry ${unparsed[0]} does not parse`;
+  // What follows an entry set aside is set aside with it.
+  for (let grew = aside.size > 0; grew; ) {
+    grew = false;
+    for (const e of parsed) {
+      if (!aside.has(e.id) && aside.has(e.from)) {
+        aside.add(e.id);
+        grew = true;
+      }
+    }
   }
   const remove = (id: string) => {
     try {
@@ -125,7 +199,18 @@ export function openJournal(store: JournalStore | null, name: string, state: str
       // Left behind: off the chain of the next image, it is dropped at the next open.
     }
   };
-  for (const key of keys) if (!chain.includes(key.slice(prefix.length))) remove(key.slice(prefix.length));
+  let left = 0;
+  for (const id of [...aside].sort()) {
+    if (!usable || !moveAside(usable, prefix + id, quarantineKey(name, id), texts.get(id)!)) left++;
+  }
+  for (const key of keys) {
+    const id = key.slice(prefix.length);
+    if (!chain.includes(id) && !aside.has(id)) remove(id);
+  }
+  const setAside: JournalSetAside | null = failure === null ? null : { count: aside.size, left, reason: failure };
+  // Entries left in place would fork the chain of this open's commits: the
+  // commits then wait for their image instead (the store is full anyway).
+  const keeping = left === 0;
 
   const session = sessionId();
   const replayed = chain.length;
@@ -134,8 +219,9 @@ export function openJournal(store: JournalStore | null, name: string, state: str
   let removedUpTo = 0; // replayed entries removed so far
   return {
     replayed,
+    setAside,
     keep(commit, statements) {
-      if (!usable || statements === null) return false;
+      if (!usable || !keeping || statements === null) return false;
       const text = JSON.stringify({ from: idOf(commit - 1), q: statements });
       try {
         usable.set(prefix + idOf(commit), text);

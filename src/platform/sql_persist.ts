@@ -101,14 +101,7 @@ export async function openPersistentDatabase(name: string, deps: PersistentDeps)
       throw new SqlOpenError('unreadable', UNREADABLE_MESSAGE, err);
     }
     const state = typeof stored.state === 'string' ? stored.state : '';
-    let journal;
-    try {
-      journal = openJournal(deps.journal, name, state, raw);
-    } catch (err) {
-      // A journal that cannot be run over the image is left as it is, with the image.
-      raw.close();
-      throw new SqlOpenError('unreadable', UNREADABLE_MESSAGE, err);
-    }
+    const journal = openJournal(deps.journal, name, state, raw);
     let refused = false;
     const db: CoreDatabase = createSqlDatabase(
       raw,
@@ -123,6 +116,7 @@ export async function openPersistentDatabase(name: string, deps: PersistentDeps)
       },
       {
         replayed: journal.replayed,
+        setAside: journal.setAside,
         log: (commit, statements) => {
           const kept = journal.keep(commit, statements);
           if (statements !== null) {

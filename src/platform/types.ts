@@ -22,6 +22,16 @@ export interface SqlTx {
   executeSql(sql: string, params?: readonly SqlValue[]): SqlResult;
 }
 
+/** Entries of the journal of commits not yet in a stored image that the open could not run: set aside, never deleted. */
+export interface JournalSetAside {
+  /** Entries set aside: the first that does not parse or run, and those after it. */
+  count: number;
+  /** Of those, entries left in the journal because the store refused their quarantine copy. */
+  left: number;
+  /** What stopped the replay, for the error report. */
+  reason: string;
+}
+
 export interface SqlDatabase {
   /**
    * Runs `body` synchronously inside BEGIN/COMMIT (ROLLBACK on any throw, or
@@ -41,6 +51,8 @@ export interface SqlDatabase {
    * Called once for each such stretch. Set by the app.
    */
   onJournalRefused: (() => void) | null;
+  /** What the open set aside from the journal (the app tells and reports it once); null when nothing. */
+  readonly setAside: JournalSetAside | null;
 }
 
 export interface SqlPlatform {

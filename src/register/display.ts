@@ -12,6 +12,7 @@ import { generate_table } from './table';
 import { registerScreen } from '../screen_kit/register_geometry';
 import type { SkillRow } from '../core/rows';
 import { background } from '../core/failures';
+import { compositionSubjects } from '../db/records';
 
 const TEXTS = {
   fr: { sequence_label: 'Mensuel', subject_label: 'Discipline' },
@@ -85,7 +86,7 @@ async function switchComposition(code: string, display: string): Promise<void> {
   state.init_sequence = code;
   setRegisterParams(state.init_level, state.max_table_number, quarter, code, state.mode);
   SetTitle();
-  const known = state.default_subjects[state.init_level]?.[code];
+  const known = compositionSubjects(state.init_level, code);
   let subjects: SkillRow[] | null = null;
   if (known) state.number_of_subjects = Object.keys(known).length;
   if (display === '0' || !known) {

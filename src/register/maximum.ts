@@ -17,6 +17,7 @@ import { convertGrades, gradesToRescale } from './convert';
 import { readTypedMark } from './numbers';
 import { generate_table } from './table';
 import { componentWord, emph } from './dialog_text';
+import { own } from '../core/dict';
 
 /**
  * In the all-subjects display a new maximum below this is always rescaled,
@@ -31,7 +32,7 @@ const ALWAYS_RESCALED_BELOW = 17;
  * ticked in the all-subjects display only.
  */
 export function openMaximumDialog(subject: string, component: Component, drawn: string, display: string): void {
-  const m = currentEntry()[subject]?.[component] ?? drawn;
+  const m = own(currentEntry(), subject)?.[component] ?? drawn;
   const full = display === '1';
   const content = html`<div class="list no-hairlines-md max_grade_dialog"><ul>
     <li class="item-content item-input"><div class="item-inner"><div class="item-input-wrap"><input type="text" inputmode="decimal" autocomplete="off" id="grade_select" placeholder="Exemple : 30" value="${m}"></div></div></li>
@@ -121,7 +122,7 @@ export async function wrap_update_max_grade_skill(
   const level = state.init_level;
   const sequence = state.init_sequence;
   const entry = currentEntry();
-  storeEntry(withMaxima(entry, subject, { ...(entry[subject] ?? drawnMaxima(subject)), [evaluation_type]: max_grade }));
+  storeEntry(withMaxima(entry, subject, { ...(own(entry, subject) ?? drawnMaxima(subject)), [evaluation_type]: max_grade }));
   try {
     await update_max_grade_skill(sequence, subject, max_grade, evaluation_type);
   } catch {
@@ -161,7 +162,7 @@ export async function entryFromDatabase(level: string, sequence: string): Promis
   } catch {
     return;
   }
-  setDefaultSubjects(level, sequence, copy[level]?.[sequence] ?? {});
+  setDefaultSubjects(level, sequence, own(own(copy, level), sequence) ?? {});
 }
 
 /**

@@ -2,6 +2,7 @@
 // subject header row (all-subjects display): the position dialog, the move
 // in `default_subjects`, the SUBJECT positions and the redraw.
 import { state, type SubjectMaxGrades } from '../core/state';
+import { dict } from '../core/dict';
 import { html } from '../platform/markup';
 import { ShowModal, close_modal, modalSelect, onModalSelect } from '../core/dialogs';
 import { background } from '../core/failures';
@@ -53,7 +54,7 @@ export function permut_subject_test_skill(subject_to_change_position: string, ne
   if (a < 0 || b < 0) return;
   keys[a] = near_subject;
   keys[b] = subject_to_change_position;
-  storeEntry(Object.fromEntries(keys.map((k) => [k, entry[k]!])));
+  storeEntry(dict(keys.map((k) => [k, entry[k]!])));
 }
 
 function maximaOfRow(row: SkillRow): SubjectMaxGrades {
@@ -101,7 +102,7 @@ export async function changeSkillPosition(
   }
   // The column order, kept as a list: the record cannot hold names of figures in place.
   const order = rows.map((r) => r.name_subject);
-  setDefaultSubjects(level, sequence, Object.fromEntries(rows.map((r) => [r.name_subject, maximaOfRow(r)])));
+  setDefaultSubjects(level, sequence, dict(rows.map((r) => [r.name_subject, maximaOfRow(r)])));
   const from = order.indexOf(subject);
   const to = order.indexOf(near_subject);
   if (from < 0 || to < 0) {
@@ -119,7 +120,7 @@ export async function changeSkillPosition(
   // Swaps in a record that lists names of figures first do not follow the
   // columns: it is then rebuilt in their order, as far as a record can hold it.
   const entry = currentEntry();
-  if (Object.keys(entry).join('\u0000') !== order.join('\u0000')) storeEntry(Object.fromEntries(order.map((n) => [n, entry[n]!])));
+  if (Object.keys(entry).join('\u0000') !== order.join('\u0000')) storeEntry(dict(order.map((n) => [n, entry[n]!])));
   const positioned = updatePosition(order);
   background(save_event('home_subject_change_position', { subject, number_of_subjects, new_index: position }));
   try {

@@ -4,6 +4,8 @@
 // table number within the class); the component column comes from the fixed
 // list of four and every value is bound.
 import { state } from '../core/state';
+import { dict } from '../core/dict';
+import { classSubjects } from '../db/records';
 import { formatDate } from '../core/format';
 import { rows, transaction, type FailureReport } from '../db/connection';
 import { errorMessage } from '../core/failures';
@@ -290,10 +292,10 @@ export async function fill_student_with_grade(): Promise<(number | string)[]> {
  * from the compositions of the class in the database.
  */
 export async function fill_empty_object(first_open?: boolean): Promise<Record<string, Record<string, Record<string, unknown>>>> {
-  state.empty_temp_sequence = {};
-  state.empty_temp_quarter = {};
+  state.empty_temp_sequence = dict();
+  state.empty_temp_quarter = dict();
   if (first_open === true) {
-    for (const code of Object.keys(state.default_subjects[state.init_level] ?? {})) state.empty_temp_sequence[code] = {};
+    for (const code of Object.keys(classSubjects(state.init_level) ?? {})) state.empty_temp_sequence[code] = {};
     state.empty_temp_quarter[state.init_quarter] = state.empty_temp_sequence;
     return state.empty_temp_quarter;
   }

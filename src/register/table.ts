@@ -4,6 +4,7 @@
 // other bands follow in the next task, so the register can be read and typed
 // in before a long class is all in the document.
 import { state } from '../core/state';
+import { own } from '../core/dict';
 import { display_tips } from '../screen_kit/tips';
 import { GetStudents, get_all_grades, get_all_skills } from '../db/readers';
 import { BLOCK_ROWS, buildRegisterParts, maximaOf } from './table_markup';
@@ -24,8 +25,8 @@ import { parseJson } from '../platform/json';
 export function cachedAverages(): Record<string, CachedPupil> | null {
   const parsed = parseJson(state.platform.kv.getItem('temp_average'));
   if (!isRecord(parsed)) return null;
-  const term = parsed[state.init_quarter];
-  const slot = isRecord(term) ? term[state.init_sequence] : undefined;
+  const term = own(parsed, state.init_quarter);
+  const slot = isRecord(term) ? own(term, state.init_sequence) : undefined;
   const averages = isRecord(slot) ? slot.averages : undefined;
   return isRecord(averages) ? (averages as Record<string, CachedPupil>) : null;
 }

@@ -1,6 +1,7 @@
 // The register table as one markup string, from plain records (layout: see
 // buildRegisterMarkup).
 import { html, raw, type SafeHtml } from '../platform/markup';
+import { own } from '../core/dict';
 import { FormatGrades, cutTwoDecimals, isRecord, textOf } from '../core/format';
 import { getCotationSkill, onTwenty } from '../results/bands';
 import { storedNumber } from '../results/averages';
@@ -245,10 +246,12 @@ export function buildRegisterParts(input: RegisterMarkupInput): { first: SafeHtm
     for (let n = first; n <= last; n++) {
       const r = n + 2;
       numbers.push([r, html`<td class="shadowing_box_table_number ${sexClass(input.sexes[n])}">${n}</td>`.value]);
-      const cached = cache && isRecord(cache[String(n)]) ? (cache[String(n)] as CachedPupil) : null;
+      const pupil = own(cache, String(n));
+      const cached = isRecord(pupil) ? (pupil as CachedPupil) : null;
       for (let s = 0; s < N; s++) {
         const name = names[s]!;
-        const fromCache = cached && isRecord(cached[name]) ? (cached[name] as Record<string, unknown>) : null;
+        const subject = own(cached, name);
+        const fromCache = isRecord(subject) ? (subject as Record<string, unknown>) : null;
         const cells = fromCache ? groupFromCache(fromCache) : groupFromRow(firstRow.get(`${n}\u0000${name}`), maxNum[s]!);
         const k0 = 4 * N * (n - 1) + 4 * s;
         const j = N * (n - 1) + s + 1;

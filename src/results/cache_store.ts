@@ -5,7 +5,7 @@
 // still holds that. When the key was absent it puts a placeholder ("{}", which
 // every reader treats as no results) so that a removal in between shows.
 import { state } from '../core/state';
-import { parseTempAverage, type TempAverage } from './cache';
+import { parseTempAverage, slotOf, termOf, type TempAverage } from './cache';
 
 export const CACHE_KEY = 'temp_average';
 const PLACEHOLDER = '{}';
@@ -49,9 +49,9 @@ export function commitCache(token: CacheToken, record: TempAverage, quarter: str
   if (now !== token.text) {
     const other = now !== null && now === state.cache_written ? parseTempAverage(now) : null;
     if (!other) return false;
-    const slot = record[quarter]?.[sequence];
+    const slot = slotOf(record, quarter, sequence);
     if (!slot) return false;
-    (other[quarter] ??= {})[sequence] = slot;
+    termOf(other, quarter)[sequence] = slot;
     out = other;
   }
   let text: string;

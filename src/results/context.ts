@@ -2,6 +2,8 @@
 // composition switch (or any change of the globals) during the chain of reads
 // does not mix two compositions in one result.
 import { state, type SubjectMaxGrades } from '../core/state';
+import { dict, own } from '../core/dict';
+import { compositionSubjects } from '../db/records';
 import { selectedSubject } from '../screen_kit/register_geometry';
 import type { SubjectSpec } from './types';
 import { isComponent, type Component } from '../core/rows';
@@ -20,7 +22,7 @@ export interface ResultsContext {
 
 export function captureContext(): ResultsContext {
   const display = state.display === '1' ? '1' : '0';
-  const entry = state.default_subjects[state.init_level]?.[state.init_sequence];
+  const entry = compositionSubjects(state.init_level, state.init_sequence);
   return {
     level: state.init_level,
     quarter: state.init_quarter,
@@ -28,13 +30,13 @@ export function captureContext(): ResultsContext {
     display,
     subject: display === '0' ? selectedSubject() : '',
     reference_average: state.reference_average,
-    subjects: entry ? { ...entry } : null,
+    subjects: entry ? dict(Object.entries(entry)) : null,
   };
 }
 
 /** The components of a subject in the key order of its maxima record; null when the subject is missing. */
 export function componentsOf(ctx: ResultsContext, subject: string): Component[] | null {
-  const rec = ctx.subjects && Object.prototype.hasOwnProperty.call(ctx.subjects, subject) ? ctx.subjects[subject] : undefined;
+  const rec = own(ctx.subjects, subject);
   return rec ? Object.keys(rec).filter(isComponent) : null;
 }
 

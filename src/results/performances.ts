@@ -2,6 +2,7 @@
 // band ("Statistiques Par Cote") and by pass mark ("Statistiques Par Moyenne").
 // Each mark row is one pupil in its subject.
 import { FormatGrades, FormatNumber } from '../core/format';
+import { dict } from '../core/dict';
 import { getCotationForPerfomance, getOldCotationForPerfomance, onTwenty } from './bands';
 import { storedNumber } from './averages';
 import { rate } from './ranks';
@@ -107,7 +108,7 @@ export function bandPerformances(
   subjects: readonly SubjectSpec[],
   registered: RegisteredCounts,
 ): Record<string, SubjectStats> {
-  return Object.fromEntries(bandPerformanceList(rows, subjects, registered));
+  return dict(bandPerformanceList(rows, subjects, registered));
 }
 
 /**
@@ -198,7 +199,7 @@ export function averagePerformances(
 ): Record<string, unknown> {
   const list = averagePerformanceList(rows, subjects, registered, reference);
   if (list.length === 0) return {};
-  const out: Record<string, unknown> = { Totaux: totals };
+  const out = dict<unknown>([['Totaux', totals]]);
   for (const [name, stats] of list) if (name !== 'Totaux') out[name] = stats;
   return out;
 }

@@ -1,6 +1,7 @@
 // The database side of averaging and ranking: one read of the composition's
 // marks, grouped by pupil in memory, then the pure functions.
 import { state } from '../core/state';
+import { compositionSubjects } from '../db/records';
 import { captureContext, componentsOf, type ResultsContext } from './context';
 import { averagePupils, groupByPupil } from './averages';
 import { rankPupils } from './ranks';
@@ -44,7 +45,7 @@ export function averageRows(
   rows: readonly MarkRow[],
   action?: ResultsAction,
 ): PupilResult[] {
-  const entry = sequence === ctx.sequence ? ctx.subjects : (state.default_subjects[ctx.level]?.[sequence] ?? null);
+  const entry = sequence === ctx.sequence ? ctx.subjects : (compositionSubjects(ctx.level, sequence) ?? null);
   if (!entry) throw new Error(`default_subjects has no entry for composition "${sequence}" of class "${ctx.level}"`);
   const scoped: ResultsContext = { ...ctx, subjects: entry };
   return averagePupils(pupils, groupByPupil(rows), (s) => componentsOf(scoped, s), action === 'print');

@@ -2,12 +2,13 @@
 // "Statistiques Par Moyenne". Each is counted from the composition's mark rows
 // and drawn at the end of the register screen's content block.
 import { appendHtml, html, type SafeHtml } from '../platform/markup';
+import { dict } from '../core/dict';
 import { textOf } from '../core/format';
 import { registerScreen } from '../screen_kit/register_geometry';
 import { captureContext, subjectSpecs, type ResultsContext } from './context';
 import { commitCache, type CacheToken } from './cache_store';
 import type { TempAverage, SequenceResults } from './cache';
-import { slotHasPupils } from './cache';
+import { slotHasPupils, slotOf } from './cache';
 import { averagePerformanceList, averagePerformances, bandPerformanceList, bandPerformances } from './performances';
 import { readStatisticsInput, type StatisticsInput } from './queries';
 import type { ClassTotals, GFT, RegisteredCounts, SubjectStats } from './types';
@@ -153,8 +154,8 @@ export async function generate_stat(
   removeTables(['stats_table', 'old_stats_table']);
   const content = contentBlock();
   if (content) appendHtml(content, bandTableMarkup(list));
-  const slot = temp_average[ctx.quarter]?.[ctx.sequence] as SequenceResults | undefined;
-  if (slot) slot.performances = Object.fromEntries(list);
+  const slot = slotOf(temp_average, ctx.quarter, ctx.sequence) as SequenceResults | undefined;
+  if (slot) slot.performances = dict(list);
   if (write && slotHasPupils(temp_average, ctx.quarter, ctx.sequence)) {
     commitCache(write.token, temp_average, ctx.quarter, ctx.sequence);
   }

@@ -8,7 +8,8 @@ import type { ModalButton } from '../platform/types';
 import { ShowModal, emph } from '../core/dialogs';
 import { getHelp } from './help';
 import { isRecord } from '../core/format';
-import { parseJson } from '../platform/json';
+import { own, parseDicts, withKey } from '../core/dict';
+import { compositionSubjects } from '../db/records';
 import { save_event } from '../service/telemetry';
 import { background } from '../core/failures';
 import { runAction } from '../core/actions';
@@ -112,13 +113,13 @@ const TIPS: Record<string, Record<string, Tip>> = {
 };
 
 function tipsTable(): Record<string, Tip> {
-  return TIPS[state.lang] ?? TIPS.fr!;
+  return own(TIPS, state.lang) ?? TIPS.fr!;
 }
 
 
 /** Shows the one-time tip `page` while its flag is not stored; "Ok" stores it. */
 export function display_tips(page: string): void {
-  const tip = tipsTable()[page];
+  const tip = own(tipsTable(), page);
   if (!tip) return;
   if (state.platform.kv.getItem(page) !== null) return;
   showOnce(page, tip.title, tip.text(), '', [
@@ -186,7 +187,7 @@ const SUGGESTIONS: Record<string, Record<string, { title: string; text: string }
 };
 
 function readSuggested(): Record<string, unknown> | null {
-  const v = parseJson(state.platform.kv.getItem('suggested_actions'));
+  const v = parseDicts(state.platform.kv.getItem('suggested_actions'));
   return isRecord(v) ? v : null;
 }
 
@@ -195,16 +196,16 @@ function readSuggested(): Record<string, unknown> | null {
  * teacher asked never to see `action` again.
  */
 export function suggest_action(page: string, action: string, help_action: string, params: string): void {
-  const suggestion = (SUGGESTIONS[state.lang] ?? SUGGESTIONS.fr!)[action];
+  const suggestion = own(own(SUGGESTIONS, state.lang) ?? SUGGESTIONS.fr, action);
   if (!suggestion) return;
   const stored = readSuggested();
-  if (stored && Object.prototype.hasOwnProperty.call(stored, action)) return;
+  if (stored && Object.hasOwn(stored, action)) return;
   // The box is followed by its change event: a button's action runs after the
   // dialog started closing, when its element may already be gone.
   let ticked = false;
   const remember = () => {
     if (!ticked) return;
-    const next = { ...(stored ?? {}), [action]: true };
+    const next = withKey<unknown>(stored, action, true);
     state.platform.kv.setItem('suggested_actions', JSON.stringify(next));
   };
   ShowModal(
@@ -248,7 +249,7 @@ export function suggest_action(page: string, action: string, help_action: string
 }
 
 function subjectCount(): number {
-  const seq = state.default_subjects[state.init_level]?.[state.init_sequence];
+  const seq = compositionSubjects(state.init_level, state.init_sequence);
   return seq ? Object.keys(seq).length : 0;
 }
 

@@ -2,10 +2,12 @@
 // screen and from the start-up share prompt, with the usage record that
 // travels with it.
 import { state } from '../core/state';
+import { parseDicts } from '../core/dict';
+import { isRecord } from '../core/format';
+import { classSubjects } from '../db/records';
 import { background } from '../core/failures';
 import { save_event } from './telemetry';
 import { storedPartner } from './pages';
-import { parseJson } from '../platform/json';
 
 /** The usage record that travels with a share of the sign-up link. */
 export interface SocialShare {
@@ -26,10 +28,10 @@ function keyCount(value: unknown): number {
 /** The subjects of the current composition in the stored `default_subjects`, under the stored class. */
 function storedSubjectCount(): number {
   const kv = state.platform.kv;
-  const stored = parseJson(kv.getItem('default_subjects'));
+  const stored = parseDicts(kv.getItem('default_subjects'));
   const level = kv.getItem('init_level') ?? '';
-  const compositions = stored && typeof stored === 'object' ? (stored as Record<string, unknown>)[level] : undefined;
-  const subjects = compositions && typeof compositions === 'object' ? (compositions as Record<string, unknown>)[state.init_sequence] : undefined;
+  const compositions = isRecord(stored) ? stored[level] : undefined;
+  const subjects = isRecord(compositions) ? compositions[state.init_sequence] : undefined;
   return keyCount(subjects);
 }
 
@@ -41,7 +43,7 @@ export function socialShare(button?: string): SocialShare {
     student_number: Number(state.max_table_number) - 1,
     open_count: kv.getItem('open_count'),
     os_version: state.platform.device.info().version,
-    sequences: keyCount(state.default_subjects[state.init_level]),
+    sequences: keyCount(classSubjects(state.init_level)),
     subjects: storedSubjectCount(),
     scrollToBottom: kv.getItem('scrollToBottom') ?? false,
   };

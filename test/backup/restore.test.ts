@@ -56,6 +56,11 @@ type Tables = Record<string, unknown[]>;
 
 const PARAMS_ENTRY = { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1' };
 
+/** The record's marks, the first one changed. */
+const withMark = (t: Tables, change: Record<string, unknown>) => [{ ...(t.composer![0] as object), ...change }, ...t.composer!.slice(1)];
+/** The record's pupils and one more, without marks, numbered `n`. */
+const withPupil = (t: Tables, n: unknown) => [...t.student!, { ...(t.student![0] as object), table_number: n }];
+
 describe('a record that is not sound', () => {
   // What is wrong, how the record is spoilt, and a word of the reason told to the teacher.
   const cases: [string, (t: Tables, s: Record<string, unknown>) => unknown, string][] = [
@@ -101,6 +106,15 @@ describe('a record that is not sound', () => {
     // Announced as restored, the register would not open at the next start (the first-start road would replace it).
     ['no first_open', (t, s) => ({ tables: t, settings: { ...s, first_open: [null, false] } }), 'first_open'],
     ['no class at all', (_t, s) => ({ tables: {}, settings: s }), 'aucune classe'],
+    // Values the app never writes: a mark is empty or a decimal of 0 or more,
+    // a class or term code one of the fixed ones, a table number a whole number.
+    ['a negative mark', (t, s) => ({ tables: { ...t, composer: withMark(t, { grade_oral: '-5' }) }, settings: s }), 'une note de la sauvegarde n&#39;est pas valide (grade_oral : « -5 »)'],
+    ['a mark that is no number', (t, s) => ({ tables: { ...t, composer: withMark(t, { grade_written: 'abc' }) }, settings: s }), '(grade_written : « abc »)'],
+    ['a class coded __proto__', (t, s) => ({ tables: { ...t, level: [...t.level!, { name_level: 'X', code_level: '__proto__' }] }, settings: s }), 'une classe inconnue (« __proto__ »)'],
+    ['a class coded cm3', (t, s) => ({ tables: { ...t, level: [...t.level!, { name_level: 'CM3', code_level: 'cm3' }] }, settings: s }), 'une classe inconnue (« cm3 »)'],
+    ['a term coded toString', (t, s) => ({ tables: { ...t, quarter: [...t.quarter!, { name_quarter: 'Q', code_quarter: 'toString' }] }, settings: s }), 'un trimestre inconnu (« toString »)'],
+    ['a table number that is no whole number', (t, s) => ({ tables: { ...t, student: withPupil(t, '1 OR 1=1') }, settings: s }), 'un élève de la sauvegarde a un numéro de table non valide (« 1 OR 1=1 »)'],
+    ['a table number with decimals', (t, s) => ({ tables: { ...t, student: withPupil(t, 7.5) }, settings: s }), '(« 7.5 »)'],
     ['not a record', () => [1, 2], 'sauvegarde du registre'],
   ];
 
@@ -171,6 +185,17 @@ describe('planning the inserts', () => {
     expect(sequence!.rows[0]!.slice(-1)).toEqual([0]);
     expect(student!.rows.map((v) => v.at(-1))).toEqual([0, 0]);
     expect(composer!.rows[0]!.slice(-3)).toEqual([0, 0, 0]);
+  });
+
+  it('takes every mark the app can store, above its maximum too', () => {
+    const subject = { name_subject: 'Tic', code_sequence: 'SEQ_1', code_level: 'cm2', max_grade_oral: '20' };
+    const pupil = { table_number: '1', name_student: 'A', code_level: 'cm2' };
+    // Empty in every form, decimals, a whole number as a JSON number, a mark
+    // far above its maximum, and the forms a rescale's String(x) can give.
+    const marks = ['', null, undefined, '0', '12.5', 12, '999', '05', '-0', '1e-7', '1e+21'];
+    const composer = marks.map((m) => ({ code_sequence: 'SEQ_1', name_subject: 'Tic', table_number: 1, code_level: 'cm2', grade_oral: m }));
+    const r = planRestore({ tables: { level: [level], quarter: [quarter], sequence: [seq], subject: [subject], student: [pupil], composer }, settings });
+    expect(r.ok ? r.plan.rowCount : r.reason).toBe(5 + marks.length);
   });
 
   it('writes back only the known settings, records as JSON text and nulls not at all', () => {

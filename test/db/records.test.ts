@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../../src/core/state';
 import { addMark, newRegister, sql } from './fixture';
-import { get_default_subjects, setDefaultSubjects, setRegisterParams } from '../../src/db/records';
+import { get_default_subjects, readRegisterParams, registerParamsOf, setDefaultSubjects, setRegisterParams } from '../../src/db/records';
+import { renamedIn, withMaxima, without } from '../../src/db/subject_entry';
+import { renamedLast, withCopy } from '../../src/class_setup/class_entry';
 import { GetDatabase, GetDatabaseJoined } from '../../src/db/joined';
 import { insert_sequence, insert_student, insert_subject } from '../../src/db/writers';
 import { insertDays, lastDayOfMonth } from '../../src/db/days';
@@ -80,6 +82,38 @@ const SEQUENCE_MEMBERS = ['id_sequence', 'name_sequence', 'code_sequence', 'date
 const SUBJECT_MEMBERS = ['id_subject', 'name_subject', 'max_grade_written', 'max_grade_oral', 'max_grade_practice', 'max_grade_know_how', 'date_creati', 'position', 'fk_id_seq'];
 const STUDENT_OWN = ['id_student', 'table_number', 'name_student', 'birthday', 'sex_student', 'presence', 'write', 'exclude', 'parent_name', 'profession', 'contact1', 'contact2', 'residence', 'birth_place', 'date_cre'];
 const DAY_MEMBERS = ['id_day', 'pattern_day', 'code_day', 'code_month', 'code_year', 'include', 'date_creatio', 'fk_id_quarter', 'fk_id_level'];
+
+describe('codes and names that every object has as members', () => {
+  it.each(['__proto__', 'constructor', 'toString'])('%s is an ordinary class, composition and subject key', async (name) => {
+    state.init_level = 'cm1';
+    await insert_sequence({ QUART_1: { [name]: {} } });
+    await insert_subject({ cm1: { [name]: { [name]: max('20'), Tic: max('10') } } });
+    const rebuilt = await get_default_subjects();
+    expect(Object.keys(rebuilt.cm1!)).toEqual([name]);
+    expect(Object.keys(rebuilt.cm1![name]!)).toEqual([name, 'Tic']);
+    expect(Object.keys(JSON.parse(JSON.stringify(rebuilt)).cm1[name])).toEqual([name, 'Tic']);
+
+    // The records the screens build from an entry keep the name in its place.
+    const entry = rebuilt.cm1![name]!;
+    expect(Object.keys(renamedIn(entry, 'Tic', 'Dessin', max('1')))).toEqual([name, 'Dessin']);
+    expect(Object.keys(renamedIn(entry, name, 'Dessin', max('1')))).toEqual(['Dessin', 'Tic']);
+    expect(Object.keys(renamedIn({ Tic: max('1') }, 'Tic', name, max('1')))).toEqual([name]);
+    expect(Object.keys(withMaxima({ Tic: max('1') }, name, max('2')))).toEqual(['Tic', name]);
+    expect(Object.keys(without(entry, 'Tic'))).toEqual([name]);
+    expect(Object.keys(renamedLast({ Mensuel: entry }, 'Mensuel', name))).toEqual([name]);
+    expect(Object.keys(withCopy({ Mensuel: entry }, name, 'Mensuel')[name]!)).toEqual([name, 'Tic']);
+    expect(without({ Tic: 1 }, name)).toEqual({ Tic: 1 });
+
+    setDefaultSubjects(name, name, { [name]: max('5') });
+    expect(JSON.parse(platform.kv.getItem('default_subjects')!)[name]).toEqual({ [name]: { [name]: max('5') } });
+    const classes = Object.keys(readRegisterParams());
+    setRegisterParams(name, 4, 'QUART_1', name, 'application');
+    expect(Object.keys(readRegisterParams())).toEqual([...classes, name]);
+    expect(registerParamsOf(name)?.init_sequence).toBe(name);
+    expect(registerParamsOf('hasOwnProperty')).toBeUndefined();
+    expect(Object.keys(Object.prototype)).toEqual([]);
+  });
+});
 
 describe('GetDatabaseJoined', () => {
   it.each([

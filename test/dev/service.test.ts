@@ -2,6 +2,8 @@
 // The local stand-in of the service, driven over HTTP as the app drives it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService } from '../../dev/service/server.mjs';
@@ -214,6 +216,67 @@ describe('online backup and restore', () => {
     // A register without marks is complete at once.
     expect((await postJson('backup', { all_data: record('690000001', 0) })).success.code_backup).toBeTruthy();
     expect((await get('get_backup', { identifier: '690000001' })).success.backup_count).toBe(1);
+  });
+});
+
+describe('identifiers named as members of every object', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('%s is an account like any unknown one', async (name) => {
+    await signUp('690000001');
+    expect(await get('get_backup', { identifier: name })).toEqual({ invalid_user: true });
+    expect(await get('get_backup', { new_phone_number: name })).toEqual({ invalid_user: true });
+    expect(await get('get_backup', { new_phone_numb: name, new_number_of_backup: '0' })).toEqual({ invalid_user: true });
+    expect(await postJson('backup', { new_all_data: record(name, 0) })).toEqual({ invalid_user: true });
+    expect(await postJson('update_last_connect', { set_update: name })).toEqual({ fail: 'unknown_account' });
+    expect(await postJson('set_credential', { number: name, credential: '690000002' })).toEqual({ error: { message: "Ce compte n'existe pas." } });
+    expect((await post(name, {})).status).toBe(404);
+    expect((await fetch(svc.url + 'get_pdf/' + name)).status).toBe(404);
+    expect((await fetch(svc.url + name)).status).toBe(404);
+    expect((await fetch(svc.url + '__test/scenario', { method: 'POST', body: new URLSearchParams({ endpoint: name }) })).status).toBe(400);
+    const state = await (await fetch(svc.url + '__test/state')).json();
+    expect([Object.keys(state.accounts), Object.keys(state.backups), Object.keys(state.pending)]).toEqual([['690000001'], [], []]);
+    expect(Object.keys(Object.prototype)).toEqual([]);
+  });
+});
+
+describe('bounds of the requests', () => {
+  let small: RunningService;
+  beforeAll(async () => {
+    small = await startService({ port: 0, maxBuffered: 1_000_000, requestTimeout: 300 });
+  });
+  afterAll(async () => {
+    await small.close();
+  });
+  const report = (bug: string) => fetch(small.url + 'api/send_report', { method: 'POST', body: new URLSearchParams({ bug }) });
+  const health = async () => (await fetch(small.url + 'health')).status;
+
+  it('refuses with 413 a body that would take the bytes buffered at once over the bound, and keeps answering', async () => {
+    expect((await report('x'.repeat(1_200_000))).status).toBe(413);
+    expect(await health()).toBe(200);
+    // A request still sending its body holds its bytes: a second one is refused while it lasts.
+    const { hostname, port } = new URL(small.url);
+    const held = http.request({ hostname, port, path: '/api/send_report', method: 'POST', headers: { 'Content-Length': 600_006 } });
+    const answer = new Promise<number>((resolve) => held.on('response', (r) => (r.resume(), resolve(r.statusCode ?? 0))));
+    held.write('bug=' + 'x'.repeat(500_000));
+    const buffered = async () => (await (await fetch(small.url + '__test/buffered')).json()).bytes;
+    await expect.poll(buffered).toBe(500_004);
+    expect((await report('y'.repeat(600_000))).status).toBe(413);
+    held.end('x'.repeat(100_002));
+    expect(await answer).toBe(200);
+    // Its bytes are counted no more once it is answered.
+    await expect.poll(buffered).toBe(0);
+    expect((await report('z'.repeat(600_000))).status).toBe(200);
+  });
+
+  it('closes a request whose body comes too slowly, and keeps answering', async () => {
+    const { port } = new URL(small.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let reply = '';
+    socket.on('data', (c) => (reply += String(c)));
+    socket.write('POST /api/send_report HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nb');
+    expect(await health()).toBe(200);
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(await health()).toBe(200);
   });
 });
 

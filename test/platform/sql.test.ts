@@ -184,8 +184,10 @@ function memoryJournal() {
       j.reads++;
       return j.map.get(k) ?? null;
     },
+    /** Keys the store refuses whatever room it has. */
+    refuses: (_k: string) => false,
     set: (k: string, v: string) => {
-      if (j.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (j.full || j.refuses(k)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       j.map.set(k, v);
     },
     remove: (k: string) => {
@@ -293,15 +295,82 @@ describe('the journal of commits not yet in a stored image', () => {
     expect(journal.map.size).toBe(0);
   });
 
-  it('an entry that cannot be run refuses the open and leaves the image and the journal as they were', async () => {
-    const images = memoryImages();
-    const journal = memoryJournal();
-    journal.map.set('calculator/x.1', JSON.stringify({ from: '', q: [['INSERT INTO MISSING VALUES (?)', [1]]] }));
-    const p = open(images, journal);
-    await expect(p).rejects.toBeInstanceOf(SqlOpenError);
-    await expect(p).rejects.toThrow(UNREADABLE_MESSAGE);
-    expect([...journal.map.keys()]).toEqual(['calculator/x.1']);
-    expect(images.puts).toBe(0);
+  describe('an entry the app could not have written', () => {
+    const entry = (from: string, ...q: [string, (string | number)[]][]) => JSON.stringify({ from, q });
+    const insert = (from: string, x: number) => entry(from, ['INSERT INTO A VALUES (?)', [x]]);
+    const CREATE = entry('', ['CREATE TABLE A (x INTEGER)', []]);
+    // [what, the journal over an image never stored, the rows replayed, the entries set aside, why]
+    const cases: [string, Record<string, string>, number[], string[], RegExp][] = [
+      [
+        'a statement that does not run',
+        { 'x.1': CREATE, 'x.2': insert('x.1', 1), 'x.3': entry('x.2', ['INSERT INTO NOPE VALUES (?)', [2]]), 'x.4': insert('x.3', 3) },
+        [1],
+        ['x.3', 'x.4'],
+        /^entry x\.3 does not run: no such table: NOPE/,
+      ],
+      [
+        'a transaction that fails half way',
+        { 'x.1': CREATE, 'x.2': entry('x.1', ['INSERT INTO A VALUES (?)', [1]], ['INSERT INTO NOPE VALUES (?)', [2]]) },
+        [],
+        ['x.2'],
+        /^entry x\.2 does not run/,
+      ],
+      [
+        'a cut entry followed by a valid one',
+        { 'x.1': CREATE, 'x.2': insert('x.1', 1).slice(0, 20), 'x.3': insert('x.2', 2), 'x.4': insert('x.3', 3) },
+        [],
+        ['x.2', 'x.3', 'x.4'],
+        /^entry x\.2 does not parse$/,
+      ],
+      [
+        'statements that are not a list',
+        { 'x.1': CREATE, 'x.2': JSON.stringify({ from: 'x.1', q: 'DROP TABLE A' }), 'x.3': insert('x.1', 5) },
+        [5],
+        ['x.2'],
+        /^entry x\.2 does not parse$/,
+      ],
+    ];
+
+    it.each(cases)('%s: the chain runs up to it, it and those after it are set aside, the next open is a plain one', async (_what, entries, rows, aside, why) => {
+      const images = memoryImages();
+      const journal = memoryJournal();
+      for (const [id, text] of Object.entries(entries)) journal.map.set(`calculator/${id}`, text);
+      const db = await open(images, journal);
+      expect(await values(db)).toEqual(rows);
+      expect(db.setAside).toEqual({ count: aside.length, left: 0, reason: expect.stringMatching(why) });
+      // Moved, never deleted: each under its quarantine key with its very text.
+      for (const id of aside) {
+        expect(journal.map.get(`calculator.set-aside/${id}`)).toBe(entries[id]);
+        expect(journal.map.has(`calculator/${id}`)).toBe(false);
+      }
+      await db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [7]));
+      const next = await open(images, journal);
+      expect(next.setAside).toBeNull();
+      expect(await values(next)).toEqual([...rows, 7]);
+      expect([...journal.map.keys()].filter((k) => k.includes('set-aside')).sort()).toEqual(aside.map((id) => `calculator.set-aside/${id}`));
+    });
+
+    it('a store that refuses the quarantine copies leaves the entries where they were, and keeps no commit of its own', async () => {
+      const images = memoryImages();
+      const journal = memoryJournal();
+      journal.map.set('calculator/x.1', CREATE);
+      journal.map.set('calculator/x.2', insert('x.1', 1).slice(0, 20));
+      journal.refuses = (k) => k.includes('set-aside');
+      const db = await open(images, journal);
+      expect(db.setAside).toEqual({ count: 1, left: 1, reason: 'entry x.2 does not parse' });
+      expect(journal.map.get('calculator/x.2')).toBe(insert('x.1', 1).slice(0, 20));
+      let refusals = 0;
+      db.onJournalRefused = () => refusals++;
+      await db.transaction((tx) => tx.executeSql('INSERT INTO A VALUES (?)', [7]));
+      expect(refusals).toBe(1);
+      await db.flush();
+      expect([...journal.map.keys()]).toEqual(['calculator/x.2']);
+      // Room again: the next open moves it.
+      journal.refuses = () => false;
+      const next = await open(images, journal);
+      expect([next.setAside?.left, await values(next)]).toEqual([0, [7]]);
+      expect([...journal.map.keys()]).toEqual(['calculator.set-aside/x.2']);
+    });
   });
 
   it('a journal that refuses a commit (storage full) is said once; the commit then waits for its image', async () => {
