@@ -13,7 +13,7 @@ const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(fs.readFileSyn
 if (entry) {
   const code = fs.readFileSync(`dist/${entry}`);
   const kb = (n) => (n / 1024).toFixed(1);
-  console.log(`entry script ${entry}: ${kb(code.length)} KB, ${kb(zlib.gzipSync(code, { level: 9 }).length)} KB gzip`);
+  console.log(`entry script ${entry}: ${kb(code.length)} KiB, ${kb(zlib.gzipSync(code, { level: 9 }).length)} KiB gzip`);
 }
 fs.writeFileSync('dist/bench-empty.html', '<!doctype html><html><body><p>x</p></body></html>');
 const server = await serveDist();
