@@ -7,7 +7,9 @@
 //  SetBackup (nine reads, the record's text, the file write) beside one
 //    JSON.stringify of the record, with the longest task it holds the page;
 //  the restore (parse, check, drop + create + insert) beside one JSON.parse
-//    of the record's text, and its check step alone;
+//    of the record's text, and beside that parse followed by the bare insert
+//    of the same rows on sql.js alone (new tables, many rows per statement,
+//    indexes built after: the engine's own part); and its check step alone;
 //  GetDatabaseJoined of the marks beside one SELECT * FROM COMPOSER through
 //    the same layer, and beside the same rows read by one SQL join on sql.js
 //    alone.
@@ -41,6 +43,7 @@ try {
     report('SetBackup (9 reads, text, file write)', b.setBackup.ms, 'JSON.stringify(record)', b.stringify.ms);
     console.log(`   longest task of SetBackup: ${longest(b.setBackup)}`);
     report('restore (parse, check, drop+create+insert)', r.restore.ms, 'JSON.parse(text)', r.parse.ms);
+    report('restore (parse, check, drop+create+insert)', r.restore.ms, 'JSON.parse + bare insert of the rows', r.floor.ms);
     report('  of which parse + check', r.check.ms, 'JSON.parse(text)', r.parse.ms);
     report(`GetDatabaseJoined composer (${j.rows} rows)`, j.joined.ms, 'SELECT * FROM COMPOSER', j.layer.ms);
     report(`GetDatabaseJoined composer (${j.rows} rows)`, j.joined.ms, 'the same join on sql.js alone', j.bareJoin.ms);

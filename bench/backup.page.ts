@@ -7,12 +7,14 @@
 import { state } from '../src/core/state';
 import { SetBackup, backup_record } from '../src/backup/record';
 import { CreateRestaureDatabase } from '../src/backup/restore';
-import { planRestore } from '../src/backup/plan';
+import { planRestore, type RestorePlan } from '../src/backup/plan';
+import { CREATE_ORDER, CREATE_STATEMENTS, DROP_ORDER, INDEX_STATEMENTS, col } from '../src/db/schema';
 import { backupWritten } from '../src/backup/file';
 import { GetDatabaseJoined } from '../src/db/joined';
 import { transaction } from '../src/db/connection';
 import type { MemoryPlatform } from '../src/platform/memory';
 import type { CoreDatabase } from '../src/platform/sql_core';
+import type { LongText } from '../src/platform/types';
 import { fresh, ms, setup } from './image_db';
 
 const longTasks: { start: number; duration: number }[] = [];
@@ -57,9 +59,18 @@ async function timed(runs: number, fn: () => Promise<unknown> | unknown): Promis
   return { ms: median(times), longest };
 }
 
-/** SetBackup on the phone (nine reads, the record's text, the file write) beside JSON.stringify of the same record. */
+/**
+ * SetBackup on the phone (nine reads, the record's text, the file write)
+ * beside JSON.stringify of the same record. The file is kept in memory as
+ * the writer hands it over (the phone's file is written the same way, part
+ * by part), and checked against the record once the timings are done.
+ */
 async function backupFigures(kv: Record<string, string>, runs: number) {
   const { p } = await open(kv);
+  let file = '' as LongText;
+  p.files.writeText = async (_path, text) => {
+    file = text;
+  };
   const record = await backup_record();
   const text = JSON.stringify(record);
   const counts = Object.entries(record.tables).map(([k, v]) => `${k} ${v?.length ?? 0}`).join(', ');
@@ -67,15 +78,48 @@ async function backupFigures(kv: Record<string, string>, runs: number) {
     if (!(await SetBackup('result'))) throw new Error('SetBackup wrote nothing');
     await backupWritten();
   });
-  const written = p.files.files.get('.Quivora/backups/database.txt');
-  if (written !== text) throw new Error('the file does not hold the record');
+  if ((typeof file === 'string' ? file : file.join('')) !== text) throw new Error('the file does not hold the record');
   const stringify = await timed(runs, () => JSON.stringify(record));
   return { counts, chars: text.length, setBackup, stringify };
 }
 
-/** The restore of the record's text (parse, check, drop + create + insert) beside JSON.parse of it. */
+/**
+ * The bare insert of a restore: the record's rows as the restore binds them
+ * (their links already the new ids), inserted by sql.js alone into new
+ * tables, as many rows per statement as fit, the indexes built after; the
+ * engine's own part of a restore.
+ */
+function bareInsert(raw: CoreDatabase['raw'], plan: RestorePlan): () => void {
+  // New tables number their rows from 1: a link to the parent's row i is the id i + 1.
+  const values = plan.members.map((m) => m.rows.map((r) => r.map((v, c) => (m.links.some((l) => l.pos === c) ? (v as number) + 1 : v))));
+  return () => {
+    raw.run('BEGIN');
+    for (const t of DROP_ORDER) raw.run(`DROP TABLE IF EXISTS ${t}`);
+    for (const t of CREATE_ORDER) raw.run(CREATE_STATEMENTS[t]);
+    plan.members.forEach((m, i) => {
+      const per = Math.floor(999 / m.columns.length);
+      const head = `INSERT INTO ${m.table} (${m.columns.map(col).join(', ')}) VALUES `;
+      const tuple = `(${m.columns.map(() => '?').join(', ')})`;
+      const rows = values[i]!;
+      for (let at = 0; at < rows.length; at += per) {
+        const chunk = rows.slice(at, at + per);
+        const stmt = raw.prepare(head + chunk.map(() => tuple).join(', '));
+        stmt.run(chunk.flat());
+        stmt.free();
+      }
+    });
+    for (const q of INDEX_STATEMENTS) raw.run(q);
+    raw.run('COMMIT');
+  };
+}
+
+/**
+ * The restore of the record's text (parse, check, drop + create + insert)
+ * beside JSON.parse of it, and beside JSON.parse followed by the bare insert
+ * of the same rows.
+ */
 async function restoreFigures(kv: Record<string, string>, runs: number) {
-  await open(kv);
+  const { db } = await open(kv);
   const record = await backup_record();
   const text = JSON.stringify(record);
   const counts = (r: typeof record) => JSON.stringify(Object.entries(r.tables).map(([k, v]) => [k, v?.length]));
@@ -87,7 +131,14 @@ async function restoreFigures(kv: Record<string, string>, runs: number) {
   });
   const parse = await timed(runs, () => JSON.parse(text));
   if (counts(await backup_record()) !== counts(record)) throw new Error('the restored register lost rows');
-  return { restore, check, parse };
+  const planned = planRestore(JSON.parse(text));
+  if (!planned.ok) throw new Error('record refused');
+  const insert = bareInsert(db.raw, planned.plan);
+  const floor = await timed(runs, () => {
+    JSON.parse(text);
+    insert();
+  });
+  return { restore, check, parse, floor };
 }
 
 /** The joined bare SQL of the marks: the same rows, read by one join on sql.js alone, as value lists. */

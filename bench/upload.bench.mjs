@@ -144,8 +144,10 @@ async function upload(page, keep, cdp, withFile = false) {
   }, [keep, withFile]);
   const peak = await heapPeak(cdp, running);
   const r = { ...(await running), heap: Math.max(0, peak - before) };
-  if (r.confirmed !== r.batches) throw new Error(`${r.batches - r.confirmed} batches not confirmed before the success alert`);
+  if (r.confirmed !== r.batches) throw new Error(`${r.batches - r.confirmed} batches not confirmed before the success alert: ${JSON.stringify(r)}`);
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Ok' }).click();
+  // The next tap starts once this alert has left the page (its title would pass for the next success).
+  await page.waitForFunction(() => ![...document.querySelectorAll('.dialog-title')].some((t) => t.textContent === 'Sauvegarde réussie.'));
   return r;
 }
 
