@@ -67,6 +67,8 @@ describe('a closed dialog never catches taps', () => {
     const app = await startOnRegister({ display: '0', pupils: 3, sexes: false, kv: { temp_count: '5' } });
     const { page } = app;
     await app.context.addInitScript(NO_TRANSITIONS);
+    // The first start counts itself (5 becomes 6) before the counter is set back for the reload.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('register:temp_count'))).toBe('6');
     await page.evaluate(() => localStorage.setItem('register:temp_count', '5'));
     await page.reload();
     // The opening preloader closed before the prompt opened; the prompt's "Non" closes it.
