@@ -54,25 +54,25 @@ export async function buildOnlineRecord(tables: BackupRecord['tables'], ctx: Rec
   const teacher = rows('teacher')[0];
   if (!teacher) throw new NoTeacherRow();
   const marks = rows('composer');
-  const json = (m: Member) => ({ rows: rows(m) });
+  const table = (m: Member) => ({ rows: rows(m) });
   const fields: (string | { rows: SqlRow[] })[] = [
-    json('level'),
-    json('sequence'),
-    json('student'),
-    json('subject'),
+    table('level'),
+    table('sequence'),
+    table('student'),
+    table('subject'),
     ctx.contact.trim(),
     String(ctx.classes),
     String(rows('sequence').length),
     String(rows('subject').length),
     String(rows('student').length),
     String(marks.length),
-    json('quarter'),
+    table('quarter'),
     ctx.register_params ?? 'null',
     ctx.contact_share ?? 'null',
     ctx.level,
     ctx.default_subjects ?? 'null',
-    json('day'),
-    json('presence'),
+    table('day'),
+    table('presence'),
     JSON.stringify(teacher),
   ];
   const pace = new Pace();

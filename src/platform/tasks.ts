@@ -13,12 +13,21 @@ interface YieldingScheduler {
 /**
  * Resolves in a later task, once the page has had its turn. `scheduler.yield`
  * where the browser has it (the work goes on before other queued work of the
- * same kind), a timer otherwise.
+ * same kind); otherwise a message to itself, which, unlike a timer, is
+ * neither held 4 ms once timers nest nor slowed in a hidden page.
  */
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 /**
