@@ -1,64 +1,54 @@
-// Benchmark of the backup record and its restore on a full register: one class
-// of 300 pupils x 11 subjects x 9 compositions (29,700 mark rows) with a school
-// year of attendance (Sept. to June, every weekday, one mark per pupil and day).
-// Each figure stands beside the bare JSON.stringify / JSON.parse of the same
-// record. Run: node bench/backup.bench.mjs   (loads the TypeScript sources through Vite)
+// Benchmark of the backup record and its restore on a full register, in
+// headless Chromium: one class of 300 pupils x 11 subjects x 9 compositions
+// (29,700 mark rows) with a school year of attendance (Sept. to June, every
+// weekday, one mark per pupil and day). The app's code runs in a page of the
+// Vite dev server (bench/page.html?backup) on the register's image; each
+// figure stands beside its bare twin of the same run:
+//  SetBackup (nine reads, the record's text, the file write) beside one
+//    JSON.stringify of the record, with the longest task it holds the page;
+//  the restore (parse, check, drop + create + insert) beside one JSON.parse
+//    of the record's text, and beside that parse followed by the bare insert
+//    of the same rows on sql.js alone (new tables, many rows per statement,
+//    indexes built after: the engine's own part); and its check step alone;
+//  GetDatabaseJoined of the marks beside one SELECT * FROM COMPOSER through
+//    the same layer, and beside the same rows read by one SQL join on sql.js
+//    alone.
+// Then the same under 4x CPU throttling.
+// Run: npm run bench -- backup   (or node bench/backup.bench.mjs)
 import { createServer } from 'vite';
+import { launch, report } from './browser.mjs';
+import { makeRegister, openImagePage } from './register.setup.mjs';
 
-const server = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+const PUPILS = 300;
+const RUNS = Number(process.env.RUNS ?? 5);
+
+const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false }, logLevel: 'error' });
+await vite.listen();
+const browser = await launch();
 try {
-  const load = (p) => server.ssrLoadModule(p);
-  const { makeRegister } = await import('./register.setup.mjs');
-  const { state } = await load('/src/core/state.ts');
-  const { SetBackup, backup_record } = await load('/src/backup/record.ts');
-  const { CreateRestaureDatabase } = await load('/src/backup/restore.ts');
-  const { planRestore } = await load('/src/backup/plan.ts');
-
-  const PUPILS = 300;
-  // The register benchmark's full register (nine compositions of eleven
-  // subjects, every mark filled), on a phone so that the backup file is written.
-  const { kv } = await makeRegister(server, PUPILS, undefined, { schoolYear: true });
-  const platform = state.platform;
-  platform.device.infoValue = { ...platform.device.infoValue, platform: 'Android' };
-  // The settings a set-up register holds: a record without them is refused by the restore.
-  for (const [k, v] of Object.entries(kv)) platform.kv.setItem(k, v);
-
-  async function median(fn, runs = 5) {
-    await fn();
-    const times = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      await fn();
-      times.push(performance.now() - t0);
+  const reg = await makeRegister(vite, PUPILS, undefined, { schoolYear: true });
+  const longest = (t) => (t.longest > 0 ? `${t.longest.toFixed(0)} ms` : '< 50 ms');
+  for (const rate of [1, 4]) {
+    const runs = rate === 1 ? RUNS : Math.max(3, Math.ceil(RUNS / 2));
+    const figures = {};
+    // Each step in a page of its own, so that one step's garbage does not weigh on the next.
+    for (const step of ['backupFigures', 'restoreFigures', 'joinedFigures']) {
+      const { context, page } = await openImagePage(browser, vite, 'backup', reg, PUPILS, rate);
+      figures[step] = await page.evaluate(([name, kv, n]) => window.bench[name](kv, n), [step, reg.kv, runs]);
+      await context.close();
     }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
+    const { backupFigures: b, restoreFigures: r, joinedFigures: j } = figures;
+    if (rate === 1) console.log(`register: ${b.counts}; record text ${(b.chars / 1e6).toFixed(1)} MB`);
+    console.log(`-- CPU x${rate}: median of ${runs} runs`);
+    report('SetBackup (9 reads, text, file write)', b.setBackup.ms, 'JSON.stringify(record)', b.stringify.ms);
+    console.log(`   longest task of SetBackup: ${longest(b.setBackup)}`);
+    report('restore (parse, check, drop+create+insert)', r.restore.ms, 'JSON.parse(text)', r.parse.ms);
+    report('restore (parse, check, drop+create+insert)', r.restore.ms, 'JSON.parse + bare insert of the rows', r.floor.ms);
+    report('  of which parse + check', r.check.ms, 'JSON.parse(text)', r.parse.ms);
+    report(`GetDatabaseJoined composer (${j.rows} rows)`, j.joined.ms, 'SELECT * FROM COMPOSER', j.layer.ms);
+    report(`GetDatabaseJoined composer (${j.rows} rows)`, j.joined.ms, 'the same join on sql.js alone', j.bareJoin.ms);
   }
-
-  const record = await backup_record();
-  const text = JSON.stringify(record);
-  const counts = Object.entries(record.tables).map(([k, v]) => `${k} ${v.length}`).join(', ');
-  console.log(`register: ${counts}; record text ${(text.length / 1e6).toFixed(1)} MB (median of 5 runs)`);
-
-  const setBackup = await median(async () => {
-    if (!(await SetBackup('result'))) throw new Error('SetBackup wrote nothing');
-  });
-  const stringify = await median(() => JSON.stringify(record));
-  const restore = await median(async () => {
-    if (!(await CreateRestaureDatabase(JSON.parse(text)))) throw new Error('restore refused');
-  });
-  const parse = await median(() => JSON.parse(text));
-  const plan = await median(() => planRestore(JSON.parse(text)));
-
-  const pad = (s, n) => String(s).padEnd(n);
-  console.log(pad('operation', 44), pad('ms', 9), pad('bare', 24), pad('bare ms', 9), 'ratio');
-  const line = (label, a, baseLabel, b) => console.log(pad(label, 44), pad(a.toFixed(1), 9), pad(baseLabel, 24), pad(b.toFixed(1), 9), (a / b).toFixed(2));
-  line('SetBackup (9 reads, text, file write)', setBackup, 'JSON.stringify(record)', stringify);
-  line('restore (parse, check, drop+create+insert)', restore, 'JSON.parse(text)', parse);
-  line('  of which parse + check', plan, 'JSON.parse(text)', parse);
-  const after = await backup_record();
-  if (JSON.stringify(Object.keys(after.tables)) !== JSON.stringify(Object.keys(record.tables))) throw new Error('restore lost a table');
-  if (after.tables.presence.length !== record.tables.presence.length) throw new Error('restore lost presence rows');
 } finally {
-  await server.close();
+  await browser.close();
+  await vite.close();
 }

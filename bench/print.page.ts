@@ -6,9 +6,9 @@
 //  (b) the service-made register from the press up to the request sent (the
 //      duplicates check, the print ranking, the reads, the form), beside one
 //      GROUP BY query over the same marks plus JSON.stringify of the same data.
+import type { SentRequest } from '../src/platform/memory';
 import { state } from '../src/core/state';
 import { htmlToPdf } from '../src/platform/pdf';
-import type { HttpRequest } from '../src/platform/types';
 import { print_on_phone } from '../src/results/print_screen';
 import { REGISTER_PDF_STYLE } from '../src/results/print_phone';
 import { getDataToPrint } from '../src/results/print_service';
@@ -19,7 +19,7 @@ const TICKED = SUBJECTS.slice(0, 5).map((name) => subjectToPrint(name, MAX));
 const SELECTION = { subjects: TICKED, results: [...RESULT_NAMES] };
 
 let made: { html: string; at: number } | null = null;
-let sent: { req: HttpRequest; at: number } | null = null;
+let sent: { req: SentRequest; at: number } | null = null;
 
 async function prepare(pupils: number): Promise<number> {
   const rows = await setup(pupils);
@@ -29,7 +29,7 @@ async function prepare(pupils: number): Promise<number> {
     made = { html, at: performance.now() };
     return new Blob([]);
   };
-  const memory = p.http as typeof p.http & { handler: (req: HttpRequest) => { status: number; text: string } };
+  const memory = p.http as typeof p.http & { handler: (req: SentRequest) => { status: number; text: string } };
   memory.handler = (req) => {
     if (req.url.endsWith('api/grades')) sent = { req, at: performance.now() };
     return { status: 200, text: '{"error":{"message":"bench"}}' };

@@ -7,12 +7,21 @@
 //      JSON.stringify of its tables on the same database (bench/upload.html);
 //  (b) tap -> success alert, beside fetch posting the same bodies (the record,
 //      then the batches four at a time) from the same page;
-//  (c) the longest task of the page while the batches run (long tasks are
-//      those of 50 ms and more; "< 50" when there is none).
-// Then the same under 4x CPU throttling.
+//  (c) the longest task of the page while the batches run, (d) from the tap
+//      to the record posted (the register read and the record's text), and
+//      over the whole backup (long tasks are those of 50 ms and more; "< 50"
+//      when there is none);
+//  (e) the peak of the page's JS heap from the tap to the success alert
+//      (CDP Runtime.getHeapUsage, sampled every 20 ms between the page's
+//      tasks), above the heap before the tap, beside the record's size.
+// Then the same under 4x CPU throttling; then (d) and (e) again on the phone
+// build (dist-device, built here), where the same tap also writes the backup
+// file from the same read.
 // Run: npm run bench -- upload   (the local service takes 127.0.0.1:8989: run
 // it in a network namespace of its own when other runs use that port)
 import { createServer } from 'vite';
+import { spawnSync } from 'node:child_process';
+import { startStatic } from '../scripts/static.mjs';
 import { launch, serveDist, median, report } from './browser.mjs';
 import { HOOKS, closeStartDialogs, makeRegister, seed } from './register.setup.mjs';
 import { startService } from '../dev/service/server.mjs';
@@ -26,11 +35,17 @@ const UPLOAD_HOOKS = `
   window.__fetches = [];
   window.__keep = false;
   window.__realFetch = window.fetch.bind(window);
+  // A body is a text or a Blob (whose kind is read from its first bytes).
+  const kindOf = (start) => (start.startsWith('new_all_data=') ? 'record' : start.startsWith('new_all_lines=') ? 'batch' : 'other');
   window.fetch = (url, init) => {
-    const body = typeof init?.body === 'string' ? init.body : '';
-    const kind = body.startsWith('new_all_data=') ? 'record' : body.startsWith('new_all_lines=') ? 'batch' : 'other';
-    const rec = { kind, sent: performance.now(), done: 0, size: body.length };
-    if (window.__keep && kind !== 'other') (window.__bodies[kind] ??= []).push(body);
+    const body = init?.body ?? '';
+    const rec = { kind: 'other', sent: performance.now(), done: 0, size: typeof body === 'string' ? body.length : body.size ?? 0 };
+    const file = (kind) => {
+      rec.kind = kind;
+      if (window.__keep && kind !== 'other') (window.__bodies[kind] ??= []).push(body);
+    };
+    if (typeof body === 'string') file(kindOf(body));
+    else if (body instanceof Blob) body.slice(0, 20).text().then((start) => file(kindOf(start)));
     window.__fetches.push(rec);
     const reply = window.__realFetch(url, init);
     reply.then(() => { rec.done = performance.now(); }, () => { rec.done = -1; });
@@ -67,9 +82,31 @@ async function openBackupScreen(page, url) {
   await page.waitForTimeout(300);
 }
 
+/**
+ * The peak of the page's JS heap while `running` settles, above the heap
+ * once collected before it: sampled every 20 ms (CDP answers between tasks).
+ */
+async function heapPeak(cdp, running) {
+  let done = false;
+  const settled = running.finally(() => (done = true));
+  let peak = 0;
+  while (!done) {
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    peak = Math.max(peak, usedSize);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await settled;
+  return peak;
+}
+
 /** One tap on "Sauvegarder mon registre", up to the success alert; the alert is closed after. */
-async function upload(page, keep) {
-  const r = await page.evaluate(async (keep) => {
+async function upload(page, keep, cdp, withFile = false) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize: before } = await cdp.send('Runtime.getHeapUsage');
+  const running = page.evaluate(async ([keep, withFile]) => {
+    // The phone build writes the backup file too: its line of the screen gets the new date once the file is written.
+    const local = document.querySelector('.page-current #last_backup');
+    if (withFile) local.textContent = '';
     window.__fetches = [];
     window.__success = 0;
     window.__keep = keep;
@@ -79,30 +116,38 @@ async function upload(page, keep) {
     const t0 = performance.now();
     button.click();
     const limit = t0 + 600_000;
-    while (!window.__success) {
+    while (!window.__success || (withFile && !local.textContent)) {
       if (performance.now() > limit) throw new Error('no success alert');
       const other = document.querySelector('.dialog.modal-in .dialog-buttons');
       if (other && !window.__success) throw new Error('the upload ended with: ' + other.closest('.dialog').textContent);
       await new Promise((res) => setTimeout(res, 10));
     }
     window.__keep = false;
+    const end = performance.now();
     const record = window.__fetches.find((f) => f.kind === 'record');
     const batches = window.__fetches.filter((f) => f.kind === 'batch');
     const from = Math.min(...batches.map((b) => b.sent));
-    const during = window.__long.filter((e) => e.start + e.duration > from && e.start < window.__success);
+    const longestIn = (a, b) => Math.max(0, ...window.__long.filter((e) => e.start + e.duration > a && e.start < b).map((e) => e.duration));
     return {
       answered: record.done - record.sent,
       batchesRun: window.__success - Math.min(...batches.map((b) => b.sent)),
       posted: record.sent - t0,
       success: window.__success - t0,
+      ended: end - t0,
       recordChars: record.size,
       batches: batches.length,
       confirmed: batches.filter((b) => b.done > 0 && b.done <= window.__success).length,
-      longest: Math.max(0, ...during.map((e) => e.duration)),
+      longest: longestIn(from, window.__success),
+      readLongest: longestIn(t0, record.sent),
+      overallLongest: longestIn(t0, end),
     };
-  }, keep);
-  if (r.confirmed !== r.batches) throw new Error(`${r.batches - r.confirmed} batches not confirmed before the success alert`);
+  }, [keep, withFile]);
+  const peak = await heapPeak(cdp, running);
+  const r = { ...(await running), heap: Math.max(0, peak - before) };
+  if (r.confirmed !== r.batches) throw new Error(`${r.batches - r.confirmed} batches not confirmed before the success alert: ${JSON.stringify(r)}`);
   await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Ok' }).click();
+  // The next tap starts once this alert has left the page (its title would pass for the next success).
+  await page.waitForFunction(() => ![...document.querySelectorAll('.dialog-title')].some((t) => t.textContent === 'Sauvegarde réussie.'));
   return r;
 }
 
@@ -140,6 +185,7 @@ await vite.listen();
 const service = await startService({ port: 8989 });
 const app = await serveDist();
 const browser = await launch();
+let device = null;
 try {
   const reg = await makeRegister(vite, 300, undefined, { schoolYear: true });
   console.log(`register made: ${reg.rows} marks`);
@@ -160,6 +206,14 @@ try {
   await openBackupScreen(page, app.url);
   console.log('backup screen open');
 
+  const cdp = await context.newCDPSession(page);
+  const longest = (v) => (v > 0 ? `${v.toFixed(0)} ms` : '< 50 ms');
+  const tasks = (runs) => {
+    const m = (k) => median(runs.map((r) => r[k]));
+    console.log(`(d) longest task from the tap to the record posted: ${longest(m('readLongest'))} (runs: ${runs.map((r) => r.readLongest.toFixed(0)).join(', ')})`);
+    console.log(`    longest task from the tap to the end: ${longest(m('overallLongest'))} (runs: ${runs.map((r) => r.overallLongest.toFixed(0)).join(', ')})`);
+    console.log(`(e) peak JS heap above the heap before the tap: ${(m('heap') / 1e6).toFixed(0)} MB, beside the record's ${(runs[0].recordChars / 1e6).toFixed(1)} MB form-encoded`);
+  };
   for (const rate of [1, 4]) {
     for (const p of [page, bare]) await (await context.newCDPSession(p)).send('Emulation.setCPUThrottlingRate', { rate });
     const runs = [];
@@ -168,7 +222,7 @@ try {
     let chars = 0;
     for (let i = 0; i < RUNS; i++) {
       await signUp(reg.kv.my_number);
-      runs.push(await upload(page, true));
+      runs.push(await upload(page, true, cdp));
       if (process.env.VERBOSE) console.log(JSON.stringify(runs.at(-1)));
       await signUp(reg.kv.my_number);
       bareUploads.push(await replay(page));
@@ -188,11 +242,40 @@ try {
     report('(b) tap -> success, every batch confirmed', m('success'), 'fetch of the same bodies, 4 at once', mb('total'));
     report('    of which the record sent -> answered', m('answered'), 'the same, bare', mb('answered'));
     report('    and the batches, first sent -> success', m('batchesRun'), 'the same, bare', mb('batchesRun'));
-    const longest = m('longest');
-    console.log(`(c) longest task while the batches run: ${longest > 0 ? longest.toFixed(0) + ' ms' : '< 50 ms'} (runs: ${runs.map((r) => r.longest.toFixed(0)).join(', ')})`);
+    console.log(`(c) longest task while the batches run: ${longest(m('longest'))} (runs: ${runs.map((r) => r.longest.toFixed(0)).join(', ')})`);
+    tasks(runs);
+  }
+  await context.close();
+
+  // The phone build: the tap writes the backup file (the browser's origin-private file system) from the same read.
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-device'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEVICE_PLATFORM: 'Android' },
+  });
+  if (built.status !== 0) throw new Error('the phone build failed');
+  device = await startStatic({ root: 'dist-device', port: 0 });
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await phone.addInitScript(HOOKS + UPLOAD_HOOKS);
+  await seed(phone, device.url, reg);
+  const phonePage = await phone.newPage();
+  phonePage.on('pageerror', (e) => console.error('page error:', e.message));
+  await signUp(reg.kv.my_number);
+  await openBackupScreen(phonePage, device.url);
+  const phoneCdp = await phone.newCDPSession(phonePage);
+  for (const rate of [1, 4]) {
+    await phoneCdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      await signUp(reg.kv.my_number);
+      runs.push(await upload(phonePage, false, phoneCdp, true));
+      if (process.env.VERBOSE) console.log(JSON.stringify(runs.at(-1)));
+    }
+    console.log(`-- phone build, the backup file written too, CPU x${rate}: tap -> success and file written ${median(runs.map((r) => r.ended)).toFixed(0)} ms; median of ${RUNS}`);
+    tasks(runs);
   }
 } finally {
   await browser.close();
+  await device?.close();
   await app.close();
   await service.close();
   await vite.close();

@@ -67,7 +67,7 @@ describe('a closed dialog never catches taps', () => {
     const app = await startOnRegister({ display: '0', pupils: 3, sexes: false, kv: { temp_count: '5' } });
     const { page } = app;
     await app.context.addInitScript(NO_TRANSITIONS);
-    // The first start has counted itself (5 read, 6 stored) before the count is set back for the next.
+    // The first start counts itself (5 becomes 6) before the counter is set back for the reload.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('register:temp_count'))).toBe('6');
     await page.evaluate(() => localStorage.setItem('register:temp_count', '5'));
     await page.reload();

@@ -26,7 +26,7 @@ function sqlJs(): Promise<SqlJsStatic> {
  */
 export async function newRegisterDatabase(date = '2024-03-05'): Promise<Database> {
   const db = new (await sqlJs()).Database();
-  const tx: SqlTx = {
+  const tx: Pick<SqlTx, 'executeSql'> = {
     executeSql(sql, params = []) {
       db.run(sql, params as (string | number | null)[]);
       return { rows: [], insertId: undefined, rowsAffected: 0 };

@@ -5,6 +5,7 @@ import { show_error } from '../service/telemetry';
 import { restaureData, tellUnreadableFile } from './restore';
 import { STORAGE_UNAVAILABLE } from '../platform/files';
 import { background } from '../core/failures';
+import type { LongText } from '../platform/types';
 
 export type BackupOrigin = 'result' | 'backup_page';
 
@@ -51,7 +52,7 @@ export function stampBackupTime(key: 'last_backup' | 'last_backup_online'): void
 // ends with the newest text.
 
 /** Writes the whole text into the file; false when nothing was written. The origin changes nothing. */
-async function createFile(folder: string[], filename: string, text: string, _origin: BackupOrigin): Promise<boolean> {
+async function createFile(folder: string[], filename: string, text: LongText, _origin: BackupOrigin): Promise<boolean> {
   const files = state.platform.files;
   const path = [...folder, filename];
   if (state.mode === 'ordinary') {
@@ -106,7 +107,7 @@ export function backupWritten(): Promise<void> {
  * written (platform "browser", the "ordinary" model, or a failure, which is
  * alerted here). Never rejects. The origin changes nothing in what is written.
  */
-export function backup(text: string, origin: BackupOrigin): Promise<boolean> {
+export function backup(text: LongText, origin: BackupOrigin): Promise<boolean> {
   if (!hasExternalStorage()) return Promise.resolve(false);
   const writer = state.backup_writer;
   return new Promise<boolean>((resolve) => {

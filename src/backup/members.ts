@@ -8,7 +8,8 @@ export const MEMBERS = ['level', 'quarter', 'sequence', 'teacher', 'subject', 's
 
 export type Member = (typeof MEMBERS)[number];
 
-function perMember<T>(value: (m: Member) => T): Record<Member, T> {
+/** A record with one entry for each member, in member order. */
+export function perMember<T>(value: (m: Member) => T): Record<Member, T> {
   return Object.fromEntries(MEMBERS.map((m) => [m, value(m)])) as Record<Member, T>;
 }
 

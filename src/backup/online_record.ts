@@ -2,6 +2,8 @@
 // eighteen text fields, and the marks in batches that carry the backup code.
 // Pure: the tables are those of a backup record, the stored texts are given.
 import type { SqlRow } from '../platform/types';
+import { pushJsonArray } from '../platform/json';
+import { Pace } from '../platform/tasks';
 import type { BackupRecord } from './record';
 import type { Member } from './members';
 
@@ -26,8 +28,8 @@ export interface RecordContext {
 }
 
 export interface OnlineRecord {
-  /** The value of the record's form field. */
-  text: string;
+  /** The value of the record's form field, as the list of its parts. */
+  text: string[];
   /** The mark rows the batches carry (the record announces their count). */
   marks: SqlRow[];
 }
@@ -43,36 +45,44 @@ export class NoTeacherRow extends Error {
  * The online record of a register: tables as compact JSON arrays of the
  * backup record's joined rows ("[]" for a table the record leaves out),
  * counts in decimal, stored texts unchanged ("null" when absent), the account
- * number trimmed, and the first teacher row as one object. Throws
- * `NoTeacherRow` without a teacher row.
+ * number trimmed, and the first teacher row as one object. Its text is made
+ * in parts, the rows a chunk at a time with the page's turn between slices.
+ * Rejects with `NoTeacherRow` without a teacher row.
  */
-export function buildOnlineRecord(tables: BackupRecord['tables'], ctx: RecordContext): OnlineRecord {
+export async function buildOnlineRecord(tables: BackupRecord['tables'], ctx: RecordContext): Promise<OnlineRecord> {
   const rows = (m: Member): SqlRow[] => tables[m] ?? [];
-  const json = (m: Member): string => JSON.stringify(rows(m));
   const teacher = rows('teacher')[0];
   if (!teacher) throw new NoTeacherRow();
   const marks = rows('composer');
-  const fields = [
-    json('level'),
-    json('sequence'),
-    json('student'),
-    json('subject'),
+  const table = (m: Member) => ({ rows: rows(m) });
+  const fields: (string | { rows: SqlRow[] })[] = [
+    table('level'),
+    table('sequence'),
+    table('student'),
+    table('subject'),
     ctx.contact.trim(),
     String(ctx.classes),
     String(rows('sequence').length),
     String(rows('subject').length),
     String(rows('student').length),
     String(marks.length),
-    json('quarter'),
+    table('quarter'),
     ctx.register_params ?? 'null',
     ctx.contact_share ?? 'null',
     ctx.level,
     ctx.default_subjects ?? 'null',
-    json('day'),
-    json('presence'),
+    table('day'),
+    table('presence'),
     JSON.stringify(teacher),
   ];
-  return { text: fields.join(RECORD_SEPARATOR), marks };
+  const pace = new Pace();
+  const text: string[] = [];
+  for (const [i, field] of fields.entries()) {
+    if (i > 0) text.push(RECORD_SEPARATOR);
+    if (typeof field === 'string') text.push(field);
+    else await pushJsonArray(text, field.rows, pace);
+  }
+  return { text, marks };
 }
 
 /** The rows cut into batches of `size` in their order, the last one holding the rest. */

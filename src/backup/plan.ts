@@ -7,7 +7,7 @@
 import type { SqlValue } from '../platform/types';
 import { isRecord } from '../core/format';
 import { parseJson } from '../platform/json';
-import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, type Member } from './members';
+import { DATA_COLUMNS, LINKS, REQUIRED, SETTINGS, TABLE_OF, isMember, perMember, type Member } from './members';
 import { CLASS_CODES, recordValueFault } from './record_checks';
 
 export interface MemberPlan {
@@ -50,20 +50,21 @@ const listOf = (member: Member): string => `la liste ${ROW_OF[member][1]}`;
 
 const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
+/** A natural key as the database compares it; null never matches anything. */
+type Key = string | number | null;
+
 /**
  * Key of a value compared with a text column: the column's text affinity
- * turns a bound number into its text. null never matches anything.
+ * turns a bound number into its text.
  */
-function textKey(v: SqlValue): string | null {
-  if (v === null) return null;
-  return 's' + String(v);
+function textKey(v: SqlValue): Key {
+  return typeof v === 'number' ? String(v) : v;
 }
 
 /** Key of a value compared with `table_number` (integer affinity: numeric texts compare as numbers). */
-function numberKey(v: SqlValue): string | null {
-  if (v === null) return null;
-  if (typeof v === 'number') return 'n' + v;
-  return NUMERIC_TEXT.test(v) ? 'n' + Number(v) : 's' + v;
+function numberKey(v: SqlValue): Key {
+  if (typeof v !== 'string') return v;
+  return NUMERIC_TEXT.test(v) ? Number(v) : v;
 }
 
 /** The fields of a row as bindable values; a missing field is null. */
@@ -75,26 +76,34 @@ function field(row: Record<string, unknown>, name: string, member: Member): SqlV
   throw new Refused(`${rowOf(member)} de la sauvegarde contient une valeur non valide (${name})`);
 }
 
-/** Natural-key indexes of the rows planned so far, per member: key → index of the first row with that key. */
+/** Key → index of the first row planned with that key. */
+type Index = Map<Key, number>;
+/** The same within each parent row (by its index): a composition's code within its class, and so on. */
+type IndexWithin = Map<number, Index>;
+
+/** Natural-key indexes of the rows planned so far, per member. */
 export class Keys {
-  level = new Map<string, number>();
-  quarter = new Map<string, number>();
-  sequence = new Map<string, number>();
-  subject = new Map<string, number>();
-  student = new Map<string, number>();
-  day = new Map<string, number>();
+  level: Index = new Map();
+  quarter: Index = new Map();
+  sequence: IndexWithin = new Map();
+  subject: IndexWithin = new Map();
+  student: IndexWithin = new Map();
+  day: IndexWithin = new Map();
 }
 
-function within(parent: number, key: string | null): string | null {
-  return key === null ? null : `${parent}\u0000${key}`;
+function lookup(map: Index | undefined, key: Key): number | undefined {
+  return key === null ? undefined : map?.get(key);
 }
 
-function lookup(map: Map<string, number>, key: string | null): number | undefined {
-  return key === null ? undefined : map.get(key);
-}
-
-function firstWins(map: Map<string, number>, key: string | null, index: number): void {
+function firstWins(map: Index, key: Key, index: number): void {
   if (key !== null && !map.has(key)) map.set(key, index);
+}
+
+function firstWithin(map: IndexWithin, parent: number | undefined, key: Key, index: number): void {
+  if (parent === undefined) return;
+  let within = map.get(parent);
+  if (!within) map.set(parent, (within = new Map()));
+  firstWins(within, key, index);
 }
 
 /** Resolves the parents of one row (indexes aligned with LINKS), or names the one missing. */
@@ -105,9 +114,9 @@ function resolveLinks(member: Member, row: Record<string, unknown>, keys: Keys):
   const level = (): number => lookup(keys.level, textKey(field(row, 'code_level', member))) ?? missing('une classe');
   const quarter = (): number => lookup(keys.quarter, textKey(field(row, 'code_quarter', member))) ?? missing('un trimestre');
   const sequence = (lv: number): number =>
-    lookup(keys.sequence, within(lv, textKey(field(row, 'code_sequence', member)))) ?? missing('une composition');
+    lookup(keys.sequence.get(lv), textKey(field(row, 'code_sequence', member))) ?? missing('une composition');
   const student = (lv: number): number =>
-    lookup(keys.student, within(lv, numberKey(field(row, 'table_number', member)))) ?? missing('un élève');
+    lookup(keys.student.get(lv), numberKey(field(row, 'table_number', member))) ?? missing('un élève');
   switch (member) {
     case 'level':
     case 'quarter':
@@ -125,38 +134,54 @@ function resolveLinks(member: Member, row: Record<string, unknown>, keys: Keys):
       const lv = level();
       const seq = sequence(lv);
       const subject =
-        lookup(keys.subject, within(seq, textKey(field(row, 'name_subject', member)))) ?? missing('une discipline');
+        lookup(keys.subject.get(seq), textKey(field(row, 'name_subject', member))) ?? missing('une discipline');
       return [seq, subject, student(lv)];
     }
     case 'presence': {
       const lv = level();
-      const day = lookup(keys.day, within(lv, textKey(field(row, 'code_day', member)))) ?? missing('un jour');
+      const day = lookup(keys.day.get(lv), textKey(field(row, 'code_day', member))) ?? missing('un jour');
       return [day, student(lv)];
     }
   }
 }
 
+/** The position of a data column of a member in its value list. */
+const at = (member: Member, name: string): number => DATA_COLUMNS[member].indexOf(name);
+
+/** Where each member's own natural key stands in its value list (the key of the rows that link to it). */
+const KEY_AT = {
+  level: at('level', 'code_level'),
+  quarter: at('quarter', 'code_quarter'),
+  sequence: at('sequence', 'code_sequence'),
+  subject: at('subject', 'name_subject'),
+  student: at('student', 'table_number'),
+  day: at('day', 'code_day'),
+};
+
+/** Positions of the columns a row must have, and of a subject's position. */
+const REQUIRED_AT = perMember((m) => REQUIRED[m].map((n) => [n, at(m, n)] as const));
+const POSITION_AT = at('subject', 'position');
+
 /** Files a planned row under its natural key, so that later rows can find it. */
 function remember(member: Member, values: SqlValue[], links: number[], index: number, keys: Keys): void {
-  const col = (name: string): SqlValue => values[DATA_COLUMNS[member].indexOf(name)] ?? null;
   switch (member) {
     case 'level':
-      firstWins(keys.level, textKey(col('code_level')), index);
+      firstWins(keys.level, textKey(values[KEY_AT.level] ?? null), index);
       break;
     case 'quarter':
-      firstWins(keys.quarter, textKey(col('code_quarter')), index);
+      firstWins(keys.quarter, textKey(values[KEY_AT.quarter] ?? null), index);
       break;
     case 'sequence':
-      firstWins(keys.sequence, within(links[1] ?? -1, textKey(col('code_sequence'))), index);
+      firstWithin(keys.sequence, links[1], textKey(values[KEY_AT.sequence] ?? null), index);
       break;
     case 'subject':
-      firstWins(keys.subject, within(links[0] ?? -1, textKey(col('name_subject'))), index);
+      firstWithin(keys.subject, links[0], textKey(values[KEY_AT.subject] ?? null), index);
       break;
     case 'student':
-      firstWins(keys.student, within(links[0] ?? -1, numberKey(col('table_number'))), index);
+      firstWithin(keys.student, links[0], numberKey(values[KEY_AT.student] ?? null), index);
       break;
     case 'day':
-      firstWins(keys.day, within(links[0] ?? -1, textKey(col('code_day'))), index);
+      firstWithin(keys.day, links[0], textKey(values[KEY_AT.day] ?? null), index);
       break;
     default:
       break;
@@ -168,20 +193,20 @@ function remember(member: Member, values: SqlValue[], links: number[], index: nu
  * being `count` (from 1): the data columns from the row's fields of the same
  * names (a missing field is null), then the links, each the index of the
  * parent row found by its natural key among the rows planned before. The row
- * is then filed under its own key for the rows after it.
+ * is then filed under its own key for the rows after it. This is the one
+ * place where a row of a record is checked.
  */
 export function getParams(row: unknown, member: Member, count: number, keys: Keys): SqlValue[] {
   if (!isRecord(row)) throw new Refused(`${listOf(member)} contient une ligne non valide`);
   const data = DATA_COLUMNS[member];
   const values: SqlValue[] = new Array<SqlValue>(data.length + LINKS[member].length);
   for (let c = 0; c < data.length; c++) values[c] = field(row, data[c] as string, member);
-  for (const name of REQUIRED[member]) {
-    if (values[data.indexOf(name)] === null) throw new Refused(`${rowOf(member)} de la sauvegarde n'a pas de ${name}`);
+  for (const [name, pos] of REQUIRED_AT[member]) {
+    if (values[pos] === null) throw new Refused(`${rowOf(member)} de la sauvegarde n'a pas de ${name}`);
   }
   if (member === 'subject') {
     // A position that is not above 0 takes the row's count.
-    const p = data.indexOf('position');
-    if (!(Number(values[p]) > 0)) values[p] = count;
+    if (!(Number(values[POSITION_AT]) > 0)) values[POSITION_AT] = count;
   }
   const links = resolveLinks(member, row, keys);
   for (let l = 0; l < links.length; l++) values[data.length + l] = links[l] as number;
@@ -215,13 +240,13 @@ const RECORDS = new Set(['register_params', 'default_subjects']);
 function checkClassToOpen(level: string, entry: Record<string, unknown>, keys: Keys): void {
   const index = lookup(keys.level, textKey(level));
   if (!CLASS_CODES.has(level) || index === undefined) throw new Refused(`la classe à ouvrir « ${level} » n'existe pas`);
-  const prefix = `${index}\u0000`;
-  if (![...keys.sequence.keys()].some((k) => k.startsWith(prefix))) {
+  const compositions = keys.sequence.get(index);
+  if (!compositions || compositions.size === 0) {
     throw new Refused(`la classe « ${level} » n'a aucune composition dans la sauvegarde`);
   }
   const sequence = entry.init_sequence;
   const code = typeof sequence === 'string' || typeof sequence === 'number' ? String(sequence) : '';
-  if (lookup(keys.sequence, within(index, textKey(code))) === undefined) {
+  if (lookup(compositions, textKey(code)) === undefined) {
     throw new Refused(`la composition à ouvrir « ${code} » ne figure pas dans la classe « ${level} »`);
   }
 }

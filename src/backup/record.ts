@@ -1,8 +1,10 @@
 // The backup record: every table of the register joined with its parents'
 // codes, and the six settings without which a restored register cannot open.
 import type { SqlRow } from '../platform/types';
+import { pushJsonArray } from '../platform/json';
+import { Pace } from '../platform/tasks';
 import { state } from '../core/state';
-import { GetDatabaseJoined } from '../db/joined';
+import { readJoinedTables } from '../db/joined';
 import { isReported } from '../core/failures';
 import { show_error } from '../service/telemetry';
 import { MEMBERS, SETTINGS, type Member } from './members';
@@ -30,16 +32,35 @@ function readSettings(): Record<string, BackupSetting> {
 }
 
 /**
- * Builds the record: the nine tables read one after the other (each read a
- * transaction of its own) into one object, members in the fixed order and
- * tables without rows left out, then the settings. Rejects when a read fails
- * (the reader has reported it) or a stored record does not parse.
+ * Builds the record: the nine tables, each joined with the parents its
+ * joined form names, read one after the other as one snapshot (one read in
+ * slices, between which the page runs and no write comes in), members in the
+ * fixed order and tables without rows left out; then the settings. Rejects
+ * when the read fails (the reader has reported it) or a stored record does
+ * not parse.
  */
 export async function backup_record(): Promise<BackupRecord> {
-  const tables: Partial<Record<Member, SqlRow[]>> = {};
-  // Each table is read joined with the parents its joined form names.
-  for (const m of MEMBERS) await GetDatabaseJoined(tables, m);
+  const tables = await readJoinedTables(MEMBERS);
   return { tables, settings: readSettings() };
+}
+
+/**
+ * The record's compact JSON text (what `JSON.stringify` gives, byte for
+ * byte) as a list of parts, its rows serialised a chunk at a time with the
+ * page's turn between slices.
+ */
+export async function recordText(record: BackupRecord): Promise<string[]> {
+  const pace = new Pace();
+  const parts = ['{"tables":{'];
+  let first = true;
+  for (const [name, rows] of Object.entries(record.tables)) {
+    if (rows === undefined) continue;
+    parts.push(`${first ? '' : ','}${JSON.stringify(name)}:`);
+    first = false;
+    await pushJsonArray(parts, rows, pace);
+  }
+  parts.push('},"settings":', JSON.stringify(record.settings), '}');
+  return parts;
 }
 
 /**
@@ -57,9 +78,9 @@ export async function SetBackup(origin: BackupOrigin, read?: Promise<BackupRecor
   // Without an external storage the writer would discard the text: the whole
   // register is not read and serialised for nothing after every computation.
   if (!hasExternalStorage()) return false;
-  let text: string;
+  let text: string[];
   try {
-    text = JSON.stringify(await (read ?? backup_record()));
+    text = await recordText(await (read ?? backup_record()));
   } catch (err) {
     // A failed read has reported itself; a stored record that does not parse is reported here.
     if (!isReported(err)) await show_error(err);

@@ -3,11 +3,11 @@
 // one transaction, so that a refused record or a failing insert leaves the
 // register it would have replaced exactly as it was. The settings are written
 // only once that transaction has committed.
-import type { SqlTx } from '../platform/types';
+import type { SqlTx, SqlValue } from '../platform/types';
 import { state } from '../core/state';
 import { html, type Markup } from '../platform/markup';
 import { transaction } from '../db/connection';
-import { col, createTables, dropTables } from '../db/schema';
+import { col, createBareTables, createIndexes, dropTables } from '../db/schema';
 import { show_error } from '../service/telemetry';
 import { planRestore, type RestorePlan } from './plan';
 import type { Member } from './members';
@@ -23,25 +23,47 @@ function hideBusy(): void {
   ui.hideIndicator();
 }
 
-/** Inserts the planned rows, members in record order; each link takes the new id of its parent row. */
+/** Bound values in one INSERT statement (SQLite's oldest limit). */
+const VALUES_PER_INSERT = 999;
+
+/**
+ * Inserts the planned rows, members in record order, as many rows per
+ * statement as fit. The tables are new, so each member's rows get
+ * consecutive ids in insert order; a link takes the id of its parent row
+ * from the first id of the parent's member and the row's index.
+ */
 function insertPlan(tx: SqlTx, plan: RestorePlan): void {
-  const ids: Partial<Record<Member, number[]>> = {};
+  const firstIds: Partial<Record<Member, number>> = {};
   for (const m of plan.members) {
-    const sql =
-      `INSERT INTO ${m.table} (${m.columns.map(col).join(', ')}) ` + `VALUES (${m.columns.map(() => '?').join(', ')})`;
-    const mine: number[] = new Array<number>(m.rows.length);
-    ids[m.member] = mine;
-    for (let i = 0; i < m.rows.length; i++) {
-      const values = m.rows[i] as (string | number | null)[];
-      for (const { pos, parent } of m.links) {
-        const id = ids[parent]?.[values[pos] as number];
-        if (id === undefined) throw new Error(`${m.member} row ${i + 1}: parent ${parent} was not inserted`);
-        values[pos] = id;
+    if (m.rows.length === 0) continue;
+    const width = m.columns.length;
+    const perInsert = Math.max(1, Math.floor(VALUES_PER_INSERT / width));
+    const head = `INSERT INTO ${m.table} (${m.columns.map(col).join(', ')}) VALUES `;
+    const tuple = `(${m.columns.map(() => '?').join(', ')})`;
+    const full = head + Array<string>(perInsert).fill(tuple).join(', ');
+    const bases = m.links.map(({ pos, parent }) => {
+      const first = firstIds[parent];
+      if (first === undefined) throw new Error(`${m.member}: parent ${parent} was not inserted`);
+      return { pos, first };
+    });
+    let first: number | undefined;
+    for (let start = 0; start < m.rows.length; start += perInsert) {
+      const count = Math.min(perInsert, m.rows.length - start);
+      const values = new Array<SqlValue>(count * width);
+      for (let r = 0; r < count; r++) {
+        const row = m.rows[start + r]!;
+        const at = r * width;
+        for (let c = 0; c < width; c++) values[at + c] = row[c]!;
+        for (const { pos, first: parentFirst } of bases) values[at + pos] = parentFirst + (row[pos] as number);
       }
-      const r = tx.executeSql(sql, values);
-      if (r.insertId === undefined) throw new Error(`${m.member} row ${i + 1} was not inserted`);
-      mine[i] = r.insertId;
+      const sql = count === perInsert ? full : head + Array<string>(count).fill(tuple).join(', ');
+      const done = tx.executeSql(sql, values);
+      if (done.insertId === undefined || done.rowsAffected !== count) throw new Error(`${m.member} rows ${start + 1}+ were not inserted`);
+      const firstOfThese = done.insertId - count + 1;
+      first ??= firstOfThese;
+      if (firstOfThese !== first + start) throw new Error(`${m.member} rows ${start + 1}+ did not get the ids that follow`);
     }
+    if (first !== undefined) firstIds[m.member] = first;
   }
 }
 
@@ -72,8 +94,9 @@ export async function CreateRestaureDatabase(database: unknown, afterFailure?: (
   try {
     await transaction((tx) => {
       dropTables(tx);
-      createTables(tx);
+      createBareTables(tx);
       insertPlan(tx, plan);
+      createIndexes(tx);
     });
   } catch {
     // Rolled back and reported by the database layer.

@@ -178,8 +178,9 @@ function showProgress(): void {
 
 /**
  * The backup record, read once the preloader shown by the tap is on screen
- * (or after 100 ms when no frame comes, on a hidden page): the reads of a
- * full register hold the page for seconds.
+ * (or after 100 ms when no frame comes, on a hidden page). The read, and the
+ * texts made from it, run in slices between which the preloader turns and
+ * the progress moves.
  */
 export function readAfterPaint(): Promise<BackupRecord> {
   return afterPaint(100).then(backup_record);
@@ -203,7 +204,7 @@ export function onlineBackup(contact: string, url: string, read?: Promise<Backup
 async function readRecord(contact: string, read?: Promise<BackupRecord>): Promise<{ fields: Fields; marks: SqlRow[] }> {
   const kv = state.platform.kv;
   const { tables } = await (read ?? readAfterPaint());
-  const { text, marks } = buildOnlineRecord(tables, {
+  const { text, marks } = await buildOnlineRecord(tables, {
     contact,
     classes: Object.keys(state.default_subjects).length,
     level: state.init_level,

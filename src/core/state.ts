@@ -1,4 +1,4 @@
-import type { Platform, SqlDatabase } from '../platform/types';
+import type { LongText, Platform, SqlDatabase } from '../platform/types';
 import type { SafeHtml } from '../platform/markup';
 import { dict } from './dict';
 
@@ -126,7 +126,7 @@ function initialState() {
     error_path: 0,
     /** The backup file writer (backup/file.ts): the record waiting, and the writer's run while it has texts to write. */
     backup_writer: {
-      pending: null as { text: string; origin: 'result' | 'backup_page'; waiters: ((written: boolean) => void)[] } | null,
+      pending: null as { text: LongText; origin: 'result' | 'backup_page'; waiters: ((written: boolean) => void)[] } | null,
       draining: null as Promise<void> | null,
     },
   };

@@ -52,7 +52,20 @@ function hideBusy(): void {
  * report), every busy indicator is hidden, and the promise rejects so that
  * the caller's continuation does not run.
  */
-export async function transaction<T>(body: (tx: SqlTx) => T, report: FailureReport = failures.error): Promise<T> {
+export function transaction<T>(body: (tx: SqlTx) => T, report: FailureReport = failures.error): Promise<T> {
+  return onDatabase((db) => db.transaction(body), report);
+}
+
+/**
+ * Runs a read in slices (`SqlDatabase.readInSlices`): the generator's steps
+ * in one read transaction, the page running between them, no write coming
+ * in before it ends. Failures go as for `transaction`.
+ */
+export function readInSlices<T>(body: (tx: SqlTx) => Generator<unknown, T, unknown>, report: FailureReport = failures.error): Promise<T> {
+  return onDatabase((db) => db.readInSlices(body), report);
+}
+
+async function onDatabase<T>(run: (db: SqlDatabase) => Promise<T>, report: FailureReport): Promise<T> {
   try {
     const db = await openDatabase();
     const open = state.database;
@@ -65,7 +78,7 @@ export async function transaction<T>(body: (tx: SqlTx) => T, report: FailureRepo
     // the transactions waiting for it, which report it themselves.
     db.onJournalRefused ??= () =>
       background(db.flush().then(() => tellStorageFull('journal'), () => undefined));
-    return await db.transaction(body);
+    return await run(db);
   } catch (err) {
     hideBusy();
     const open = state.database;

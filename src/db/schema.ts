@@ -177,14 +177,30 @@ export function today(): string {
   return formatDate(new Date());
 }
 
-export function dropTables(tx: SqlTx): void {
+/** What the schema statements need of a transaction. */
+type Runner = Pick<SqlTx, 'executeSql'>;
+
+export function dropTables(tx: Runner): void {
   for (const t of DROP_ORDER) tx.executeSql(`DROP TABLE IF EXISTS ${t}`);
 }
 
-/** Creates the nine tables (where absent) in creation order, with their indexes. */
-export function createTables(tx: SqlTx): void {
+/** Creates the nine tables (where absent) in creation order, without their indexes. */
+export function createBareTables(tx: Runner): void {
   for (const t of CREATE_ORDER) tx.executeSql(CREATE_STATEMENTS[t]);
+}
+
+/**
+ * Creates the lookup indexes (where absent). Made once the rows are in, an
+ * index is built by one sort instead of one update for each row inserted.
+ */
+export function createIndexes(tx: Runner): void {
   for (const s of INDEX_STATEMENTS) tx.executeSql(s);
+}
+
+/** Creates the nine tables (where absent) in creation order, with their indexes. */
+export function createTables(tx: Runner): void {
+  createBareTables(tx);
+  createIndexes(tx);
 }
 
 export const LEVEL_ROWS: readonly (readonly [string, string])[] = [

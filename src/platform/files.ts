@@ -1,7 +1,7 @@
 // External storage of a phone, played in the browser by the origin-private
 // file system (OPFS). On the "browser" platform there is no external storage:
 // the app writes no backup file there.
-import type { FilesPlatform } from './types';
+import type { FilesPlatform, LongText } from './types';
 
 /** Suffix of the temporary file a whole-file write goes to before it replaces the target. */
 const TEMP_SUFFIX = '.part';
@@ -38,12 +38,13 @@ type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
+async function writeWhole(handle: FileSystemFileHandle, text: LongText): Promise<void> {
   // A writable stream writes to the browser's own swap file and only replaces
   // the content on close(); abort() leaves the former content in place.
   const w = await handle.createWritable({ keepExistingData: false });
   try {
-    await w.write(text);
+    // A long text goes part by part: each write is a task of its own.
+    for (const part of typeof text === 'string' ? [text] : text) await w.write(part);
     await w.close();
   } catch (err) {
     await w.abort().catch(() => undefined);
@@ -80,7 +81,7 @@ export function createBrowserFiles(): FilesPlatform {
     return name;
   }
 
-  async function write(path: string[], text: string): Promise<void> {
+  async function write(path: string[], text: LongText): Promise<void> {
     const name = fileName(path);
     const dir = await obtain(() => folderOf(path, true));
     if (!dir) throw unavailable(new Error('folder unavailable'));
@@ -116,7 +117,7 @@ export function createBrowserFiles(): FilesPlatform {
       }
     },
 
-    writeText(path: string[], text: string) {
+    writeText(path: string[], text: LongText) {
       const run = queue.then(() => write(path, text));
       queue = run.catch(() => undefined);
       return run;

@@ -4,6 +4,7 @@ import type {
   Platform, UiPlatform, KvPlatform, HttpPlatform, HttpRequest, HttpReply, NetworkPlatform, DevicePlatform,
   DeviceInfo, FilesPlatform, PdfPlatform, BrowserPlatform, SharePlatform, ReferrerPlatform,
   OrientationPlatform, ExitPlatform, ErrorsPlatform, EnvPlatform, ModalButton, UiScreen, PdfStyle, ShareContent,
+  LongText,
 } from './types';
 import { createMemorySql } from './sql_memory';
 import { SafeHtml, markupText, type Markup } from './markup';
@@ -172,17 +173,29 @@ export function createMemoryKv(prefix = 'app_'): KvPlatform & { quota: number } 
   return kv satisfies KvPlatform;
 }
 
-export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
+/** The whole of a long text: the stores of the tests keep whole texts. */
+function wholeText(text: LongText): string {
+  return typeof text === 'string' ? text : text.join('');
+}
 
-export function createMemoryHttp(): HttpPlatform & { requests: HttpRequest[]; handler: HttpHandler } {
+/** A request as the service receives it: every field a whole text. */
+export interface SentRequest extends Omit<HttpRequest, 'fields'> {
+  fields: Record<string, string>;
+}
+
+export type HttpHandler = (req: SentRequest) => HttpReply | Promise<HttpReply>;
+
+export function createMemoryHttp(): HttpPlatform & { requests: SentRequest[]; handler: HttpHandler } {
   const http = {
-    requests: [] as HttpRequest[],
+    requests: [] as SentRequest[],
     handler: (() => ({ status: 200, text: '{}' })) as HttpHandler,
     async request(req: HttpRequest) {
-      http.requests.push(req);
+      const fields = Object.fromEntries(Object.entries(req.fields).map(([k, v]) => [k, wholeText(v)]));
+      const sent: SentRequest = { ...req, fields };
+      http.requests.push(sent);
       return new Promise<HttpReply>((resolve, reject) => {
         req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        Promise.resolve(http.handler(req)).then(resolve, reject);
+        Promise.resolve(http.handler(sent)).then(resolve, reject);
       });
     },
   };
@@ -195,7 +208,7 @@ export function createMemoryFiles(): FilesPlatform & { files: Map<string, string
     external: true,
     available: () => f.external,
     readText: async (path: string[]) => f.files.get(path.join('/')) ?? null,
-    writeText: async (path: string[], text: string) => void f.files.set(path.join('/'), text),
+    writeText: async (path: string[], text: LongText) => void f.files.set(path.join('/'), wholeText(text)),
     remove: async (path: string[]) => void f.files.delete(path.join('/')),
   };
   return f satisfies FilesPlatform;

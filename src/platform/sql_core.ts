@@ -6,7 +6,9 @@
 // an image covering it is stored.
 import initSqlJs from 'sql.js';
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
-import type { JournalSetAside, SqlDatabase, SqlResult, SqlRow, SqlTx, SqlValue } from './types';
+import type { JournalSetAside, SqlCursor, SqlDatabase, SqlResult, SqlRow, SqlTx, SqlValue } from './types';
+import { Pace, SLICE_MS } from './tasks';
+import { rowTemplate } from './json';
 
 export type SqlEngine = SqlJsStatic;
 
@@ -78,12 +80,50 @@ export function checkParams(params: readonly unknown[]): SqlValue[] {
 const STATEMENT_CACHE_SIZE = 200;
 const WRITE_STATEMENT = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const INSERT_STATEMENT = /^\s*(INSERT|REPLACE)\b/i;
+const SELECT_STATEMENT = /^\s*SELECT\b/i;
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
 
+/** A prepared statement of the cache, with what its text says it does. */
+interface Prepared {
+  stmt: Statement;
+  /** INSERT, UPDATE, DELETE or REPLACE: it reports the rows it changed. */
+  write: boolean;
+  insert: boolean;
+  /** Anything but a SELECT changes the database (or may: a schema statement). */
+  changes: boolean;
+}
+
+/** A body run in one go, or a read run in slices (a generator: each step up to a `yield` is synchronous). */
+type Body = (tx: SqlTx) => unknown;
+
 interface Job {
-  body: (tx: SqlTx) => unknown;
+  body: Body;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
+  /** Set for a read in slices: the ms of work between two turns of the page. */
+  sliceMs?: number;
+}
+
+function isThenable(v: unknown): boolean {
+  return v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function';
+}
+
+function isIterator(v: unknown): v is Iterator<unknown, unknown> {
+  return v !== null && typeof v === 'object' && typeof (v as { next?: unknown }).next === 'function';
+}
+
+/**
+ * The rows of a statement as records named by its columns, copies of one
+ * template; a name that two joined tables share stays at its first place and
+ * takes the later value, as `getAsObject` would.
+ */
+function rowMaker(names: readonly string[]): (values: readonly unknown[]) => SqlRow {
+  const template = rowTemplate(names);
+  return (values) => {
+    const row = { ...template };
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i] as SqlValue;
+    return row;
+  };
 }
 
 export interface CoreDatabase extends SqlDatabase {
@@ -102,9 +142,14 @@ export interface CoreDatabase extends SqlDatabase {
  * later commits wait for a single put that covers them all.
  */
 export function createSqlDatabase(db: Database, persist: Persister | null, options: CoreOptions = {}): CoreDatabase {
+  // The database file itself lives in memory (what lasts is the exported
+  // image), so its rollback journal may too: a rollback undoes the same, and
+  // a big transaction no longer copies every page it changes into a second
+  // in-memory file through the file-system layer of the wasm build.
+  db.run('PRAGMA journal_mode = MEMORY');
   // Prepared statements by SQL text; `export()` keeps them valid (it copies
   // through the backup API instead of closing the connection).
-  const cache = new Map<string, Statement>();
+  const cache = new Map<string, Prepared>();
   const queue: Job[] = [];
   let draining = false;
 
@@ -118,11 +163,8 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
   let waiters: { upTo: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
   let settleTail: Promise<void> = Promise.resolve();
 
-  function prepare(sql: string): Statement {
-    const hit = cache.get(sql);
-    if (hit) return hit;
-    // A string with several statements would silently run only the first one
-    // with `prepare`: refuse it.
+  /** Refuses a text holding more than one statement (`prepare` would silently run only the first). */
+  function checkSingle(sql: string): void {
     const it = db.iterateStatements(sql);
     let rest: string;
     try {
@@ -134,49 +176,67 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
       (it as unknown as { return(): void }).return();
     }
     if (rest.length > 0) throw new Error('one SQL statement per call: found more text after the first statement');
-    const stmt = db.prepare(sql);
-    if (cache.size >= STATEMENT_CACHE_SIZE) {
-      // Texts that vary (lists of "?") must not pile up: drop the oldest. No
-      // statement is in use here, since `executeSql` never runs inside another.
-      const [oldest, old] = cache.entries().next().value!;
-      cache.delete(oldest);
-      old.free();
-    }
-    cache.set(sql, stmt);
-    return stmt;
   }
 
-  function makeTx(): { tx: SqlTx; wrote: () => boolean; statements: () => LoggedStatement[] | null; close: () => void } {
+  function prepare(sql: string): Prepared {
+    const hit = cache.get(sql);
+    if (hit) return hit;
+    checkSingle(sql);
+    const write = WRITE_STATEMENT.test(sql);
+    const prepared: Prepared = {
+      stmt: db.prepare(sql),
+      write,
+      insert: INSERT_STATEMENT.test(sql),
+      changes: write || !SELECT_STATEMENT.test(sql),
+    };
+    if (cache.size >= STATEMENT_CACHE_SIZE) {
+      // Texts that vary (lists of "?") must not pile up: drop the oldest. No
+      // statement is in use here, since `executeSql` never runs inside another
+      // (a cursor has a statement of its own).
+      const [oldest, old] = cache.entries().next().value!;
+      cache.delete(oldest);
+      old.stmt.free();
+    }
+    cache.set(sql, prepared);
+    return prepared;
+  }
+
+  /**
+   * The statement runner of one transaction; `readOnly` for a read in
+   * slices, which refuses every statement but a SELECT.
+   */
+  function makeTx(readOnly = false): { tx: SqlTx; wrote: () => boolean; statements: () => LoggedStatement[] | null; close: () => void } {
     let wrote = false;
     let open = true;
     // The write statements, for the commit log; null once over its limit.
     let statements: LoggedStatement[] | null = log ? [] : null;
     let size = 0;
+    // Cursors still reading; each is closed with the transaction.
+    const cursors = new Set<() => void>();
+    const usable = (sql: string): void => {
+      if (!open) throw new Error('the transaction has already ended');
+      if (TRANSACTION_CONTROL.test(sql)) throw new Error('transaction control statements are issued by the layer');
+    };
     const tx: SqlTx = {
       executeSql(sql: string, params: readonly SqlValue[] = []): SqlResult {
-        if (!open) throw new Error('the transaction has already ended');
-        if (TRANSACTION_CONTROL.test(sql)) throw new Error('transaction control statements are issued by the layer');
+        usable(sql);
         const values = checkParams(params);
-        const stmt = prepare(sql);
+        const prepared = prepare(sql);
+        if (readOnly && prepared.changes) throw new Error('a read in slices runs SELECT statements only');
+        const { stmt } = prepared;
         const rows: SqlRow[] = [];
         try {
           stmt.bind(values);
-          let names: string[] | null = null;
+          let make: ((values: readonly unknown[]) => SqlRow) | null = null;
           while (stmt.step()) {
-            names ??= stmt.getColumnNames();
-            const values = stmt.get();
-            // A name that two joined tables share stays at its first place and
-            // takes the later value, as `getAsObject` would.
-            const row: SqlRow = {};
-            for (let i = 0; i < names.length; i++) row[names[i]!] = values[i] as SqlValue;
-            rows.push(row);
+            make ??= rowMaker(stmt.getColumnNames());
+            rows.push(make(stmt.get()));
           }
         } finally {
           stmt.reset();
         }
-        const isWrite = WRITE_STATEMENT.test(sql);
-        const rowsAffected = isWrite ? db.getRowsModified() : 0;
-        if (isWrite || !/^\s*SELECT\b/i.test(sql)) {
+        const rowsAffected = prepared.write ? db.getRowsModified() : 0;
+        if (prepared.changes) {
           wrote = true;
           if (statements) {
             for (const v of values) size += typeof v === 'string' ? v.length : 8;
@@ -186,16 +246,66 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
           }
         }
         let insertId: number | undefined;
-        if (INSERT_STATEMENT.test(sql) && rowsAffected > 0) {
-          const id = prepare('SELECT last_insert_rowid() AS id');
+        if (prepared.insert && rowsAffected > 0) {
+          const { stmt: id } = prepare('SELECT last_insert_rowid() AS id');
           id.step();
           insertId = Number(id.get()[0]);
           id.reset();
         }
         return { rows, insertId, rowsAffected };
       },
+      cursor(sql: string, params: readonly SqlValue[] = []): SqlCursor {
+        usable(sql);
+        if (!SELECT_STATEMENT.test(sql)) throw new Error('a cursor reads the rows of a SELECT statement');
+        const values = checkParams(params);
+        checkSingle(sql);
+        // A statement of its own: the cache's could be reset under it by an executeSql of the same text.
+        const stmt = db.prepare(sql);
+        let ended = false;
+        const end = (): void => {
+          if (ended) return;
+          ended = true;
+          cursors.delete(end);
+          stmt.free();
+        };
+        cursors.add(end);
+        try {
+          stmt.bind(values);
+        } catch (err) {
+          end();
+          throw err;
+        }
+        return {
+          columns: stmt.getColumnNames(),
+          next(max: number): SqlValue[][] {
+            if (!open && !ended) end();
+            if (ended) {
+              if (!open) throw new Error('the transaction has already ended');
+              return [];
+            }
+            const out: SqlValue[][] = [];
+            try {
+              while (out.length < max) {
+                if (!stmt.step()) {
+                  end();
+                  break;
+                }
+                out.push(stmt.get() as SqlValue[]);
+              }
+            } catch (err) {
+              end();
+              throw err;
+            }
+            return out;
+          },
+        };
+      },
     };
-    return { tx, wrote: () => wrote, statements: () => statements, close: () => void (open = false) };
+    const close = (): void => {
+      open = false;
+      for (const end of [...cursors]) end();
+    };
+    return { tx, wrote: () => wrote, statements: () => statements, close };
   }
 
   /** Moves `durable` past the commits the log holds right after it, then settles the waiters it covers. */
@@ -267,37 +377,8 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
     return wait();
   }
 
-  function runJob(job: Job): void {
-    const { tx, wrote, statements, close } = makeTx();
-    let result: unknown;
-    let failure: unknown = null;
-    let failed = false;
-    db.run('BEGIN');
-    try {
-      result = job.body(tx);
-      if (result !== null && typeof result === 'object' && typeof (result as { then?: unknown }).then === 'function') {
-        throw new Error('a transaction body must be synchronous (it returned a promise)');
-      }
-      close();
-      db.run('COMMIT');
-    } catch (err) {
-      close();
-      failed = true;
-      failure = err;
-      try {
-        db.run('ROLLBACK');
-      } catch {
-        // SQLite already rolled back (some errors end the transaction themselves).
-      }
-    }
-    if (!failed && wrote()) {
-      committed++;
-      if (log?.(committed, statements())) {
-        logged.add(committed);
-        advance();
-      }
-      startPut();
-    }
+  /** Settles a job in request order, once every write committed up to it is durable. */
+  function settle(job: Job, failed: boolean, failure: unknown, result: unknown): void {
     // A read waits for the writes before it too, so promises settle in order
     // and a reader never reports a state that could still be lost.
     const upTo = committed;
@@ -310,12 +391,111 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
     );
   }
 
+  function rollback(): void {
+    try {
+      db.run('ROLLBACK');
+    } catch {
+      // SQLite already rolled back (some errors end the transaction themselves).
+    }
+  }
+
+  function runJob(job: Job): void {
+    const { tx, wrote, statements, close } = makeTx();
+    let result: unknown;
+    let failure: unknown = null;
+    let failed = false;
+    db.run('BEGIN');
+    try {
+      result = job.body(tx);
+      if (isThenable(result)) throw new Error('a transaction body must be synchronous (it returned a promise)');
+      close();
+      db.run('COMMIT');
+    } catch (err) {
+      close();
+      failed = true;
+      failure = err;
+      rollback();
+    }
+    if (!failed && wrote()) {
+      committed++;
+      if (log?.(committed, statements())) {
+        logged.add(committed);
+        advance();
+      }
+      startPut();
+    }
+    settle(job, failed, failure, result);
+  }
+
+  /**
+   * Runs a read in slices: its generator's steps one after the other inside
+   * one read transaction, the page getting its turn whenever a slice has run
+   * its time. The queue waits meanwhile, so that no write comes between two
+   * steps: every step reads the same committed state.
+   */
+  async function runSliced(job: Job): Promise<void> {
+    const { tx, close } = makeTx(true);
+    let result: unknown;
+    let failure: unknown = null;
+    let failed = false;
+    let steps: Iterator<unknown, unknown> | null = null;
+    try {
+      db.run('BEGIN');
+      const made = job.body(tx);
+      if (!isIterator(made)) throw new Error('a read in slices is a generator of its steps');
+      steps = made;
+      const pace = new Pace(job.sliceMs);
+      for (;;) {
+        const step = steps.next();
+        if (isThenable(step.value)) throw new Error('a transaction body must be synchronous (a step gave a promise)');
+        if (step.done) {
+          result = step.value;
+          break;
+        }
+        await pace.check();
+      }
+      steps = null;
+      close();
+      db.run('COMMIT');
+    } catch (err) {
+      // The generator's own clean-up runs before its cursors are closed.
+      try {
+        steps?.return?.(undefined);
+      } catch {
+        // The failure that stopped the read is the one reported.
+      }
+      close();
+      failed = true;
+      failure = err;
+      rollback();
+    }
+    settle(job, failed, failure, result);
+  }
+
   function drain(): void {
     draining = false;
     while (queue.length > 0) {
       const job = queue.shift()!;
+      if (job.sliceMs !== undefined) {
+        // The queue is held until the read ends; then the jobs asked for meanwhile run in their order.
+        draining = true;
+        void runSliced(job).then(drain);
+        return;
+      }
       runJob(job);
     }
+  }
+
+  function enqueue<T>(body: Body, sliceMs?: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ body, resolve: resolve as (v: unknown) => void, reject, sliceMs });
+      if (!draining) {
+        draining = true;
+        // Bodies run on a later microtask, never inside the caller's own
+        // statement, but always in request order.
+        queueMicrotask(drain);
+      }
+    });
   }
 
   const api: CoreDatabase = {
@@ -326,15 +506,10 @@ export function createSqlDatabase(db: Database, persist: Persister | null, optio
       return committed;
     },
     transaction<T>(body: (tx: SqlTx) => T): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        queue.push({ body, resolve: resolve as (v: unknown) => void, reject });
-        if (!draining) {
-          draining = true;
-          // Bodies run on a later microtask, never inside the caller's own
-          // statement, but always in request order.
-          queueMicrotask(drain);
-        }
-      });
+      return enqueue<T>(body);
+    },
+    readInSlices<T>(body: (tx: SqlTx) => Generator<unknown, T, unknown>, sliceMs?: number): Promise<T> {
+      return enqueue<T>(body, sliceMs ?? SLICE_MS);
     },
     flush(): Promise<void> {
       return storedUpTo(committed);

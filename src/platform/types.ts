@@ -13,6 +13,14 @@ export interface SqlResult {
   rowsAffected: number;
 }
 
+/** The rows of one SELECT statement, taken a few at a time. */
+export interface SqlCursor {
+  /** The statement's column names, in order. */
+  readonly columns: readonly string[];
+  /** The next rows, at most `max`, as lists of values in column order; an empty list once every row is taken. */
+  next(max: number): SqlValue[][];
+}
+
 export interface SqlTx {
   /**
    * Runs one statement (a text holding two is refused) with bound values;
@@ -20,6 +28,12 @@ export interface SqlTx {
    * finite number or null. BEGIN/COMMIT/ROLLBACK are the layer's own.
    */
   executeSql(sql: string, params?: readonly SqlValue[]): SqlResult;
+  /**
+   * Starts reading the rows of one SELECT statement, to be taken a few at a
+   * time (a read in slices takes them across several tasks). The cursor ends
+   * with its last row or with the transaction.
+   */
+  cursor(sql: string, params?: readonly SqlValue[]): SqlCursor;
 }
 
 /** Entries of the journal of commits not yet in a stored image that the open could not run: set aside, never deleted. */
@@ -42,6 +56,16 @@ export interface SqlDatabase {
    * be stored.
    */
   transaction<T>(body: (tx: SqlTx) => T): Promise<T>;
+  /**
+   * A read that lets the page run while it reads: `body` is a generator whose
+   * steps (from one `yield` to the next) each run synchronously, all inside
+   * one read transaction; between two steps the page gets its turn once a
+   * slice of `sliceMs` (by default 30 ms) has been used. No other transaction
+   * runs until the read ends, so every step sees the same committed state and
+   * a write asked for meanwhile runs after it. Statements other than SELECT
+   * are refused. Settles as a transaction does, with the generator's result.
+   */
+  readInSlices<T>(body: (tx: SqlTx) => Generator<unknown, T, unknown>, sliceMs?: number): Promise<T>;
   /** Stores an image of every commit so far (page hide); resolves once it is stored. */
   flush(): Promise<void>;
   /**
@@ -71,10 +95,18 @@ export interface KvPlatform {
   onError: ((err: unknown) => void) | null;
 }
 
+/**
+ * A text, or a long one given as the list of its parts in order (the text is
+ * their concatenation), so that it is never copied whole. A part never ends
+ * inside a character: it does not split a pair of UTF-16 surrogates.
+ */
+export type LongText = string | readonly string[];
+
 export interface HttpRequest {
   method: 'POST' | 'GET';
   url: string;
-  fields: Record<string, string>;
+  /** A long field is encoded part by part; only a POST may carry one. */
+  fields: Record<string, LongText>;
   signal?: AbortSignal;
 }
 
@@ -112,7 +144,7 @@ export interface FilesPlatform {
   /** Reads a text file under the storage root; null when it does not exist. */
   readText(path: string[]): Promise<string | null>;
   /** Writes a whole text file, creating its folders; replaces atomically. */
-  writeText(path: string[], text: string): Promise<void>;
+  writeText(path: string[], text: LongText): Promise<void>;
   remove(path: string[]): Promise<void>;
 }
 

@@ -5,9 +5,13 @@
 import { state } from '../core/state';
 import { failures } from '../core/failures';
 import { isRecord, textOf } from '../core/format';
+import type { LongText } from '../platform/types';
 
-/** Form fields; a null or undefined value is sent as the empty text (no value). */
-export type Fields = Record<string, string | number | null | undefined>;
+/**
+ * Form fields; a null or undefined value is sent as the empty text (no
+ * value). A long text may be given in parts (see `LongText`).
+ */
+export type Fields = Record<string, string | readonly string[] | number | null | undefined>;
 
 /** What a caller learns of a transport failure (no answer, or an HTTP error status). */
 export interface TransportFailure {
@@ -78,9 +82,9 @@ export function truthy(value: unknown): boolean {
   return !!value;
 }
 
-function asText(fields: Fields): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = textOf(v);
+function asText(fields: Fields): Record<string, LongText> {
+  const out: Record<string, LongText> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = Array.isArray(v) ? (v as readonly string[]) : textOf(v);
   return out;
 }
 

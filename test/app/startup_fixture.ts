@@ -1,6 +1,6 @@
 // A page like index.html's home and a scripted local service, for the start-up tests.
-import type { HttpReply, HttpRequest } from '../../src/platform/types';
-import type { MemoryPlatform } from '../../src/platform/memory';
+import type { HttpReply } from '../../src/platform/types';
+import type { MemoryPlatform, SentRequest } from '../../src/platform/memory';
 import { loadGlobals, resetState, state } from '../../src/core/state';
 import { startApp } from '../../src/app/startup';
 import { resetApp } from '../helpers';
@@ -11,11 +11,11 @@ import { events } from './frame_mocks';
 export { events, click, touch } from './frame_mocks';
 
 /** Service replies by endpoint name ("subscribe_teacher/", "get_backup"...); a function may delay or fail. */
-export type Script = Record<string, (req: HttpRequest) => HttpReply | Promise<HttpReply>>;
+export type Script = Record<string, (req: SentRequest) => HttpReply | Promise<HttpReply>>;
 
 export const json = (body: unknown, status = 200): HttpReply => ({ status, text: JSON.stringify(body) });
 
-export function endpointOf(req: HttpRequest): string {
+export function endpointOf(req: SentRequest): string {
   return req.url.slice((state.host + state.api).length);
 }
 
@@ -26,7 +26,7 @@ export function scriptService(p: MemoryPlatform, script: Script): void {
   };
 }
 
-export function requestsTo(p: MemoryPlatform, endpoint: string): HttpRequest[] {
+export function requestsTo(p: MemoryPlatform, endpoint: string): SentRequest[] {
   return p.http.requests.filter((r) => endpointOf(r) === endpoint);
 }
 

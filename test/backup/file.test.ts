@@ -36,15 +36,29 @@ describe('the backup record', () => {
   });
 });
 
+describe('the read of the backup record', () => {
+  it('is one snapshot: a mark written while the tables are read is not in the record, and is stored after', async () => {
+    await fixtureApp();
+    const read = backup_record();
+    const write = sql("UPDATE COMPOSER SET grade_written = '19' WHERE grade_written = '12'");
+    const { tables } = await read;
+    await write;
+    expect(tables.composer?.map((r) => r.grade_written)).toContain('12');
+    expect(tables.composer?.map((r) => r.grade_written)).not.toContain('19');
+    expect(await sql("SELECT count(*) AS n FROM COMPOSER WHERE grade_written = '19'")).toEqual([{ n: 1 }]);
+  });
+});
+
 describe('the backup file writer', () => {
   it('writes nothing on the platform "browser" and keeps the last backup time', async () => {
     const p = await fixtureApp();
     p.device.infoValue = { ...p.device.infoValue, platform: 'browser' };
     p.kv.setItem('last_backup', 'avant');
-    const reads = vi.spyOn(await openDatabase(), 'transaction');
+    const db = await openDatabase();
+    const reads = [vi.spyOn(db, 'transaction'), vi.spyOn(db, 'readInSlices')];
     expect(await SetBackup('result')).toBe(false);
     // Nothing is read for a file that would not be written.
-    expect(reads).not.toHaveBeenCalled();
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
     expect(p.files.files.size).toBe(0);
     expect(p.kv.getItem('last_backup')).toBe('avant');
   });
@@ -78,8 +92,9 @@ describe('the backup file writer', () => {
     const gate = deferred();
     p.files.writeText = async (path, text) => {
       if (written.length === 0) await gate.promise;
-      written.push(text);
-      p.files.files.set(path.join('/'), text);
+      const whole = typeof text === 'string' ? text : text.join('');
+      written.push(whole);
+      p.files.files.set(path.join('/'), whole);
     };
     const a = backup('A', 'result');
     const b = backup('B', 'result');

@@ -52,6 +52,52 @@ describe('round trip of a register through the backup file', () => {
   });
 });
 
+describe('a register bigger than one insert statement per table', () => {
+  it('comes back row for row in the record order, each table numbered from 1', async () => {
+    const p = await fixtureApp();
+    // Some hundreds of pupils, marks and presence marks in class cm2.
+    await transaction((tx) => {
+      const level = tx.executeSql("SELECT id_level FROM LEVEL WHERE code_level = 'cm2'").rows[0]!.id_level!;
+      for (let n = 10; n < 150; n++) {
+        tx.executeSql('INSERT INTO STUDENT (table_number, name_student, fk_id_level) VALUES (?, ?, ?)', [n, `Élève ${n}`, level]);
+      }
+      tx.executeSql(
+        'INSERT INTO COMPOSER (grade_written, date_creation, fk_id_sequence, fk_id_subject, fk_id_student) ' +
+          "SELECT CAST(S.table_number % 20 AS TEXT), '2024-02-01', C.fk_id_sequence, C.fk_id_subject, S.id_student " +
+          'FROM STUDENT S, (SELECT * FROM COMPOSER ORDER BY id_composer LIMIT 2) C WHERE S.table_number >= 10',
+      );
+      tx.executeSql(
+        "INSERT INTO PRESENCE (code_presence, date_creation, fk_id_day, fk_id_student) SELECT 'p', '2024-07-02', D.id_day, S.id_student " +
+          'FROM STUDENT S JOIN DAY D ON D.fk_id_level = S.fk_id_level WHERE S.table_number >= 130',
+      );
+    });
+    const record = JSON.parse(JSON.stringify(await backup_record()));
+    expect(record.tables.composer.length).toBeGreaterThan(250);
+    expect(record.tables.presence.length).toBeGreaterThan(250);
+    expect(await CreateRestaureDatabase(JSON.parse(JSON.stringify(record)))).toBe(true);
+    p.ui.closeAlert();
+    const again = await backup_record();
+    const IDS = /^(id_|fk_id_)/;
+    const withoutIds = (rows: Record<string, unknown>[]) => rows.map((r) => Object.entries(r).filter(([k]) => !IDS.test(k)));
+    for (const [member, rows] of Object.entries(record.tables) as [string, Record<string, unknown>[]][]) {
+      const back = (again.tables as Record<string, Record<string, unknown>[]>)[member]!;
+      expect(withoutIds(back)).toEqual(withoutIds(rows));
+      expect(back.map((r) => r[`id_${member}`])).toEqual(rows.map((_, i) => i + 1));
+    }
+  });
+
+  it('restores a record whose empty member names parents that it does not carry', async () => {
+    const p = await fixtureApp();
+    const record = JSON.parse(JSON.stringify(await backup_record()));
+    delete record.tables.day;
+    record.tables.presence = [];
+    expect(await CreateRestaureDatabase(record)).toBe(true);
+    p.ui.closeAlert();
+    expect(await sql('SELECT count(*) AS n FROM DAY')).toEqual([{ n: 0 }]);
+    expect(await sql('SELECT count(*) AS n FROM COMPOSER')).toEqual([{ n: 4 }]);
+  });
+});
+
 type Tables = Record<string, unknown[]>;
 
 const PARAMS_ENTRY = { max_table_number: 4, mode: 'application', init_quarter: 'QUART_1' };
@@ -237,6 +283,7 @@ describe('an insert that fails inside the restore', () => {
             if (/^INSERT INTO COMPOSER/.test(text)) throw new Error('database or disk is full');
             return tx.executeSql(text, params);
           },
+          cursor: (text, params) => tx.cursor(text, params),
         }),
       )) as typeof db.transaction;
     p.ui.showIndicator();

@@ -8,8 +8,8 @@ import { state } from '../../src/core/state';
 import { transaction } from '../../src/db/connection';
 import { dropTables } from '../../src/db/schema';
 import { createBrowserHttp } from '../../src/platform/http';
-import type { HttpHandler, MemoryPlatform } from '../../src/platform/memory';
-import type { HttpReply, HttpRequest, SqlRow } from '../../src/platform/types';
+import type { HttpHandler, MemoryPlatform, SentRequest } from '../../src/platform/memory';
+import type { HttpReply, SqlRow } from '../../src/platform/types';
 import { useService } from '../service/fixture';
 import { BACKUP_PATH, DEFAULT_SUBJECTS, fixtureApp, normalise, sql } from './fixture';
 
@@ -23,11 +23,11 @@ const url = () => state.host + state.api + 'backup';
 const json = (v: unknown): HttpReply => ({ status: 200, text: JSON.stringify(v) });
 
 /** The rows a batch request carries. */
-const rowsOf = (req: HttpRequest): unknown[] => {
+const rowsOf = (req: SentRequest): unknown[] => {
   const text = req.fields.new_all_lines!;
   return JSON.parse(text.slice(0, text.lastIndexOf('::'))) as unknown[];
 };
-const confirm = (req: HttpRequest): HttpReply => json({ success: true, rows_in: rowsOf(req).length });
+const confirm = (req: SentRequest): HttpReply => json({ success: true, rows_in: rowsOf(req).length });
 const accepted: HttpHandler = () => json({ success: { code_backup: 'BK1' } });
 
 /** The service as the test scripts it: the record's reply, each batch's reply, and every other request accepted. */
@@ -63,7 +63,7 @@ async function marksTo(n: number): Promise<void> {
 
 /** Replies held until the test lets them go, in the order the requests came; a reply that throws fails its request. */
 function held(): { handler: HttpHandler; release(i: number, reply: HttpReply | HttpHandler): void; count(): number } {
-  const waiting: { req: HttpRequest; resolve: (r: HttpReply | Promise<HttpReply>) => void; reject: (e: unknown) => void }[] = [];
+  const waiting: { req: SentRequest; resolve: (r: HttpReply | Promise<HttpReply>) => void; reject: (e: unknown) => void }[] = [];
   return {
     handler: (req) => new Promise<HttpReply>((resolve, reject) => waiting.push({ req, resolve, reject })),
     release: (i, reply) => {
@@ -105,18 +105,18 @@ describe('the online record and its batches', () => {
   };
   const teacher: SqlRow = { id_teacher: 1, name_teacher: 'A::B' };
 
-  it('puts eighteen fields in their order: tables as JSON arrays, counts, stored texts as stored', () => {
+  it('puts eighteen fields in their order: tables as JSON arrays, counts, stored texts as stored', async () => {
     const tables = { level: [{ code_level: 'cm2' }], teacher: [teacher, { id_teacher: 2 }], composer: [{ id_composer: 1 }, { id_composer: 2 }] };
-    const { text, marks } = buildOnlineRecord(tables, ctx);
-    expect(text.split(RECORD_SEPARATOR)).toEqual([
+    const { text, marks } = await buildOnlineRecord(tables, ctx);
+    expect(text.join('').split(RECORD_SEPARATOR)).toEqual([
       '[{"code_level":"cm2"}]', '[]', '[]', '[]', '+237 690', '2', '0', '0', '0', '2', '[]', '{"cm2":{}}', 'null', 'cm2',
       '{ "cm2" : {} }', '[]', '[]', '{"id_teacher":1,"name_teacher":"A::B"}',
     ]);
     expect(marks).toBe(tables.composer);
   });
 
-  it('cannot be built without a teacher row', () => {
-    expect(() => buildOnlineRecord({ level: [{ code_level: 'cm2' }] }, ctx)).toThrow(NoTeacherRow);
+  it('cannot be built without a teacher row', async () => {
+    await expect(buildOnlineRecord({ level: [{ code_level: 'cm2' }] }, ctx)).rejects.toThrow(NoTeacherRow);
   });
 
   it.each([
@@ -273,8 +273,8 @@ describe('the online backup', () => {
   });
 
   it.each([
-    ['beyond the marks sent', (req: HttpRequest) => json({ success: true, rows_in: rowsOf(req).length + 2 })],
-    ['short of the marks sent', (req: HttpRequest) => json({ success: true, rows_in: rowsOf(req).length - 1 })],
+    ['beyond the marks sent', (req: SentRequest) => json({ success: true, rows_in: rowsOf(req).length + 2 })],
+    ['short of the marks sent', (req: SentRequest) => json({ success: true, rows_in: rowsOf(req).length - 1 })],
   ])('confirmations %s: no success; once every batch has settled the teacher is told, and the button works again', async (_name, reply) => {
     await marksTo(251);
     script(p, accepted, reply);

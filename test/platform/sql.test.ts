@@ -6,7 +6,7 @@ import { createSqlDatabase } from '../../src/platform/sql_core';
 import {
   LOCKED_MESSAGE, SqlOpenError, UNREADABLE_MESSAGE, openPersistentDatabase, type ImageStore, type LockManagerLike,
 } from '../../src/platform/sql_persist';
-import type { SqlDatabase } from '../../src/platform/types';
+import type { SqlDatabase, SqlTx } from '../../src/platform/types';
 
 async function freshDb(): Promise<SqlDatabase> {
   const db = await createMemorySql().open('t');
@@ -475,5 +475,81 @@ describe('statement cache', () => {
     expect(await count(db)).toBe(450);
     const last = await db.transaction((tx) => tx.executeSql('SELECT name FROM T WHERE "position" = ?', [449]).rows);
     expect(last).toEqual([{ name: 'n449' }]);
+  });
+});
+
+describe('reads in slices', () => {
+  async function withNames(...names: string[]): Promise<SqlDatabase> {
+    const db = await freshDb();
+    await db.transaction((tx) => {
+      for (const n of names) tx.executeSql('INSERT INTO T (name) VALUES (?)', [n]);
+    });
+    return db;
+  }
+  const names = (db: SqlDatabase) => db.transaction((tx) => tx.executeSql('SELECT name FROM T ORDER BY id_t').rows.map((r) => r.name));
+
+  it('lets the page run between steps, and a write asked for meanwhile runs after the read, which never sees it', async () => {
+    const db = await withNames('a');
+    const order: string[] = [];
+    let write: Promise<unknown> | null = null;
+    // A timer of the page, due once the read has begun.
+    setTimeout(() => {
+      order.push('timer');
+      write = db.transaction((tx) => {
+        order.push('write');
+        tx.executeSql("UPDATE T SET name = 'b'");
+      });
+    }, 0);
+    const read = db.readInSlices(function* (tx) {
+      const first = tx.executeSql('SELECT name FROM T').rows[0]!.name;
+      // Every step is a slice of its own here (0 ms each): the page gets its turn at each yield.
+      while (!write) yield;
+      yield;
+      const last = tx.executeSql('SELECT name FROM T').rows[0]!.name;
+      order.push('read ends');
+      return [first, last];
+    }, 0);
+    expect(await read).toEqual(['a', 'a']);
+    await write;
+    expect(order).toEqual(['timer', 'read ends', 'write']);
+    expect(await names(db)).toEqual(['b']);
+  });
+
+  it.each([
+    ['a write statement', function* (tx: SqlTx) {
+      yield;
+      tx.executeSql("INSERT INTO T (name) VALUES ('x')");
+    }, /SELECT statements only/],
+    ['a step that gives a promise', function* () {
+      yield Promise.resolve();
+    }, /synchronous/],
+    ['a body that is no generator', (() => 1) as unknown as (tx: SqlTx) => Generator<unknown, unknown, unknown>, /generator/],
+  ])('refuses %s, and the transactions after it run', async (_label, body, error) => {
+    const db = await withNames('a');
+    const after = db.transaction((tx) => tx.executeSql('SELECT count(*) AS n FROM T').rows[0]!.n);
+    const refused = db.readInSlices(body);
+    const later = db.transaction((tx) => tx.executeSql("INSERT INTO T (name) VALUES ('later')"));
+    await expect(refused).rejects.toThrow(error);
+    expect(await after).toBe(1);
+    await later;
+    expect(await names(db)).toEqual(['a', 'later']);
+  });
+
+  it('gives the rows of a cursor a few at a time, across steps; a cursor ends with its transaction', async () => {
+    const db = await withNames('a', 'b', 'c', 'd', 'e');
+    const taken = await db.readInSlices(function* (tx) {
+      const cursor = tx.cursor('SELECT name, id_t FROM T WHERE id_t > ? ORDER BY id_t', [0]);
+      const out: unknown[] = [cursor.columns];
+      for (let rows = cursor.next(2); rows.length > 0; rows = cursor.next(2)) {
+        out.push(rows);
+        yield;
+      }
+      out.push(cursor.next(2));
+      return out;
+    }, 0);
+    expect(taken).toEqual([['name', 'id_t'], [['a', 1], ['b', 2]], [['c', 3], ['d', 4]], [['e', 5]], []]);
+    const open = await db.transaction((tx) => tx.cursor('SELECT name FROM T'));
+    expect(() => open.next(1)).toThrow(/already ended/);
+    await expect(db.transaction((tx) => tx.cursor('DELETE FROM T'))).rejects.toThrow(/SELECT/);
   });
 });

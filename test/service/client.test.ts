@@ -7,14 +7,14 @@ import { getQueryString } from '../../src/service/pages';
 import { installErrorHandler, save_event, send_report, show_error } from '../../src/service/telemetry';
 import { createBrowserKv } from '../../src/platform/kv';
 import { createBrowserNetwork } from '../../src/platform/network';
-import type { HttpReply, HttpRequest } from '../../src/platform/types';
-import type { MemoryPlatform } from '../../src/platform/memory';
+import type { HttpReply } from '../../src/platform/types';
+import type { MemoryPlatform, SentRequest } from '../../src/platform/memory';
 import { resetApp } from '../helpers';
 
 let p: MemoryPlatform;
 
 /** Replies held back until the test releases them. */
-function heldReplies(): { release(text: string): void; requests: HttpRequest[] } {
+function heldReplies(): { release(text: string): void; requests: SentRequest[] } {
   const pending: ((r: HttpReply) => void)[] = [];
   p.http.handler = () => new Promise<HttpReply>((resolve) => pending.push(resolve));
   return { release: (text) => pending.shift()?.({ status: 200, text }), requests: p.http.requests };
