@@ -5,7 +5,7 @@
 // a maximum can be lowered without converting the marks.
 import { LEVEL_ROWS, QUARTER_ROWS } from '../db/schema';
 import { COMPONENTS } from '../core/rows';
-import { isRecord } from '../core/format';
+import { isRecord, truncate } from '../core/format';
 
 export const CLASS_CODES = new Set(LEVEL_ROWS.map(([, code]) => code));
 const TERM_CODES = new Set(QUARTER_ROWS.map(([, code]) => code));
@@ -18,10 +18,9 @@ const TERM_CODES = new Set(QUARTER_ROWS.map(([, code]) => code));
 const MARK_TEXT = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/;
 const WHOLE_TEXT = /^\d+$/;
 
-/** A value of the record as the teacher reads it in the refusal: a long text is cut. */
+/** A value of the record as the teacher reads it in the refusal: a long text is cut after 30 characters. */
 function shown(v: string | number): string {
-  const text = String(v);
-  return text.length > 30 ? `${text.slice(0, 30)}…` : text;
+  return truncate(String(v), 31);
 }
 
 function isMark(v: string | number): boolean {

@@ -9,7 +9,6 @@ import { createSqlDatabase, databaseFromImage, type CoreDatabase, type SqlEngine
 import { openJournal, type JournalStore } from './sql_journal';
 import { LOCKED_MESSAGE, SAVE_FAILED_MESSAGE, SqlOpenError, UNREADABLE_MESSAGE } from './sql_errors';
 
-export { LOCKED_MESSAGE, UNREADABLE_MESSAGE, SqlOpenError } from './sql_errors';
 
 /** A stored image as read: its bytes, and the journal state it holds (both undefined when none was stored). */
 export interface StoredImage {

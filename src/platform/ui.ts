@@ -133,23 +133,21 @@ const CLOSE_MARGIN = 100;
  * not finished twice.
  */
 function finishEveryClose(app: Any): void {
-  app.on('modalClose', (modal: Any) => {
-    const el = modal.el as Element | undefined;
+  /** Once `item`'s close has had its transition time, finishes it if it is still in its closing class. */
+  const finishLater = (item: Any, closing: string, finish: () => void) => {
+    const el = item.el as Element | undefined;
     if (!el) return;
     setTimeout(() => {
-      if (!modal.destroyed && modal.$el?.hasClass('modal-out')) modal.onClosed();
+      if (!item.destroyed && item.$el?.hasClass(closing)) finish();
     }, motionTime(el) + CLOSE_MARGIN);
-  });
-  app.on('panelClose', (panel: Any) => {
-    const el = panel.el as Element | undefined;
-    if (!el) return;
-    setTimeout(() => {
-      if (!panel.destroyed && panel.$el?.hasClass('panel-out')) {
-        panel.onClosed();
-        panel.setStateClasses('after-closing');
-      }
-    }, motionTime(el) + CLOSE_MARGIN);
-  });
+  };
+  app.on('modalClose', (modal: Any) => finishLater(modal, 'modal-out', () => modal.onClosed()));
+  app.on('panelClose', (panel: Any) =>
+    finishLater(panel, 'panel-out', () => {
+      panel.onClosed();
+      panel.setStateClasses('after-closing');
+    }),
+  );
 }
 
 /** The screen name of a history entry ("/manage_skill/?from=home" → "manage_skill"; the home page → "index"). */

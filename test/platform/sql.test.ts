@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createStore, getMany, setMany } from 'idb-keyval';
-import { createMemorySql } from '../../src/platform/sql_memory';
-import { memoryEngine } from '../../src/platform/sql_memory';
+import { createMemorySql, memoryEngine } from '../../src/platform/sql_memory';
 import { createSqlDatabase } from '../../src/platform/sql_core';
-import {
-  LOCKED_MESSAGE, SqlOpenError, UNREADABLE_MESSAGE, openPersistentDatabase, type ImageStore, type LockManagerLike,
-} from '../../src/platform/sql_persist';
+import { openPersistentDatabase, type ImageStore, type LockManagerLike } from '../../src/platform/sql_persist';
+import { LOCKED_MESSAGE, SqlOpenError, UNREADABLE_MESSAGE } from '../../src/platform/sql_errors';
 import type { SqlDatabase, SqlTx } from '../../src/platform/types';
 
 async function freshDb(): Promise<SqlDatabase> {
